@@ -1,0 +1,14 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import App from './App';
+import './index.css';
+import { getVpsApi } from './vps-api';
+
+// Read before anything renders: the bridge is attached before the page's scripts run.
+const bridgeAtStart = getVpsApi() !== undefined;
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <App bridgeAtStart={bridgeAtStart} />
+  </StrictMode>,
+);
