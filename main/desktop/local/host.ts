@@ -28,7 +28,12 @@ export interface LocalHostOptions {
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-/** How long a window opened in the system browser may be gone (a reload, a flaky socket) before it counts as closed. */
+/**
+ * How long a window's bridge socket may be gone (a reload drops it for a moment)
+ * before the window counts as closed. A page in the system browser may sit in a
+ * background tab that the browser throttles, so it gets longer.
+ */
+const OWN_WINDOW_GRACE_MS = 3_000;
 const SYSTEM_BROWSER_GRACE_MS = 15_000;
 
 class LocalWindow implements HostWindow {
@@ -72,13 +77,13 @@ class LocalWindow implements HostWindow {
     if (settings.browser === 'none') {
       // Tests and headless use: the launch address is printed for whoever opens the window.
       console.log(`Brolla window address: ${url}`);
-      this.watchSockets();
+      this.watchSockets(SYSTEM_BROWSER_GRACE_MS);
       return;
     }
     const browser = findAppBrowser(settings.browser);
     if (!browser) {
       await openInSystemBrowser(url);
-      this.watchSockets();
+      this.watchSockets(SYSTEM_BROWSER_GRACE_MS);
       return;
     }
     const child = launchAppWindow({
@@ -96,14 +101,16 @@ class LocalWindow implements HostWindow {
       this.close();
     });
     child.once('exit', () => this.close());
+    // A browser may outlive its last page (headless, or kept for background apps).
+    this.watchSockets(OWN_WINDOW_GRACE_MS);
   }
 
-  /** Without a browser process of our own, the window is gone when its socket stays gone. */
-  private watchSockets(): void {
+  /** The window is gone when its page's socket stays gone. */
+  private watchSockets(graceMs: number): void {
     this.host.onSocketCountChange((count) => {
       if (this.graceTimer) clearTimeout(this.graceTimer);
       this.graceTimer = null;
-      if (count === 0) this.graceTimer = setTimeout(() => this.close(), SYSTEM_BROWSER_GRACE_MS);
+      if (count === 0) this.graceTimer = setTimeout(() => this.close(), graceMs);
     });
   }
 
@@ -113,6 +120,13 @@ class LocalWindow implements HostWindow {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     if (this.child && this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
     for (const listener of this.closedListeners) listener();
+  }
+
+  /** Waits (briefly) for our browser to end, so that it has written its profile, local storage included. */
+  async ended(timeoutMs = 5000): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    await Promise.race([new Promise((r) => child.once('exit', r)), new Promise((r) => setTimeout(r, timeoutMs))]);
   }
 
   /** The browser's process id, when the window is one of ours. */
@@ -219,7 +233,9 @@ export class LocalHost implements DesktopHost {
           console.warn('A quit step failed:', err);
         }
       }
-      for (const window of [...this.windows]) window.close();
+      const windows = [...this.windows];
+      for (const window of windows) window.close();
+      await Promise.all(windows.map((window) => window.ended()));
       await this.server.close();
       this.exit();
     })();
