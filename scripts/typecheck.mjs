@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsc = path.join(root, 'node_modules/typescript/bin/tsc');
-const projects = ['tsconfig.node.json', 'tsconfig.web.json'];
+const projects = ['tsconfig.node.json', 'tsconfig.web.json', 'tsconfig.e2e.json'];
 if (existsSync(path.join(root, 'node_modules/electron/electron.d.ts'))) projects.push('tsconfig.electron.json');
 else console.log('Electron is not installed: its adapter is not type-checked here (install with ELECTRON_SKIP_BINARY_DOWNLOAD=1 npm ci).');
 
