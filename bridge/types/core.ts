@@ -39,8 +39,22 @@ export interface HostKeyPrompt {
   status: 'unknown' | 'changed';
 }
 
+/** What the host probe found on a freshly connected server, as the server's tools print it. */
+export interface RemoteSshSpecs {
+  os: string;
+  cpu: string;
+  ram: string;
+  disk: string;
+}
+
 export interface SshConnectResult extends OperationResult {
+  /** The normalised host, on success. */
+  host?: string;
+  /** "Connected to local/demo node", on the local node only. */
   message?: string;
+  /** The host probe, after a successful SSH connect only. */
+  remoteTelemetry?: RemoteSshSpecs;
+  /** Present when the connect stopped at a host key the user has not accepted. */
   hostKey?: HostKeyPrompt;
 }
 
