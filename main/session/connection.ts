@@ -102,9 +102,13 @@ class ChannelGate {
   }
 }
 
-/** How long a channel refused while none of ours is open is asked for again. */
-const IDLE_REFUSAL_RETRIES = 20;
-const IDLE_REFUSAL_DELAY_MS = 100;
+/**
+ * A channel refused while none of ours is open: the server may not have freed
+ * the session of a channel that just closed. It is asked again, after 20 ms and
+ * then up to 200 ms between tries, for about five seconds.
+ */
+const IDLE_REFUSAL_RETRIES = 30;
+const idleRefusalDelay = (n: number) => Math.min(200, 20 * 2 ** (n - 1));
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -346,7 +350,7 @@ export class SshConnectionManager {
         if (idleRefusals > IDLE_REFUSAL_RETRIES) {
           throw new ChannelRefusedError(`The server refused to open a channel: ${e.message}`);
         }
-        await delay(IDLE_REFUSAL_DELAY_MS);
+        await delay(idleRefusalDelay(idleRefusals));
       }
     }
   }

@@ -207,8 +207,9 @@ async function runOnChannel(command: string, options: ChannelRunOptions): Promis
       bytes += n;
       if (bytes > options.maxOutputBytes && !overflow) {
         overflow = true;
-        signalChannel(channel, 'KILL');
-        finishLater();
+        // The rest is not wanted: closing the channel ends the command's
+        // output pipe, and with it a command that keeps printing.
+        finish();
       }
     };
 

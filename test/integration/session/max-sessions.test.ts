@@ -1,0 +1,32 @@
+// sshd with MaxSessions 2: the SFTP channel takes one, so commands must wait
+// for the other instead of forcing reconnects.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { shutdownSession } from '../../../main/session/handlers';
+import { runRemote } from '../../../main/session/runners';
+import { startSshd, type SshdFixture } from '../../support/sshd';
+import { connectAs, countLog, freshAppData, trustFixtureHostKey } from './session-helpers';
+
+let sshd: SshdFixture;
+
+beforeAll(async () => {
+  sshd = await startSshd({ extraConfig: ['MaxSessions 2'] });
+  freshAppData('maxsessions');
+  trustFixtureHostKey(sshd);
+});
+
+afterAll(async () => {
+  await shutdownSession();
+  await sshd?.stop();
+});
+
+it('answers six concurrent commands on one connection', async () => {
+  const before = countLog(sshd, /Accepted (password|publickey) for/);
+  await connectAs(sshd, 'key');
+  const results = await Promise.all(Array.from({ length: 6 }, (_, i) => runRemote(`sleep 0.3; echo ok-${i}`)));
+  expect(results.map((r) => [r.ok, r.output])).toEqual(Array.from({ length: 6 }, (_, i) => [true, `ok-${i}`]));
+  expect(countLog(sshd, /Accepted (password|publickey) for/)).toBe(before + 1);
+  // The connection stays usable, and the limit it learned still holds.
+  const again = await Promise.all(Array.from({ length: 3 }, () => runRemote('echo again', { elevation: 'sudoOnly' })));
+  expect(again.every((r) => r.ok && r.output === 'again')).toBe(true);
+  expect(countLog(sshd, /Accepted (password|publickey) for/)).toBe(before + 1);
+});
