@@ -8,7 +8,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    chunkSizeWarningLimit: 4096,
+    // The bundled code editor: its TypeScript worker alone is about 7 MB.
+    chunkSizeWarningLimit: 8192,
   },
   server: {
     host: 'localhost',
