@@ -16,7 +16,9 @@
 // - Rejected logins: a server that refused the login (or whose host key was not
 //   accepted) is not dialled again by later operations or the telemetry tick;
 //   the next connect request of the user tries again.
-import { Client, type ClientChannel, type SFTPWrapper } from 'ssh2';
+// ssh2 is CommonJS: its default export is the module, which works from both
+// CommonJS and ES module builds (named imports only work from CommonJS).
+import ssh2, { type Client, type ClientChannel, type SFTPWrapper } from 'ssh2';
 import { isDemoSandboxHost } from '../../bridge/demo-host';
 import type { HostKeyPrompt } from '../../bridge/types';
 import { hostKeyErrorMessage } from './known-hosts';
@@ -190,7 +192,7 @@ export class SshConnectionManager {
     this.currentCredsKey = key;
     const promise = new Promise<SessionOutcome>((resolve) => {
       let settled = false;
-      const client = new Client();
+      const client = new ssh2.Client();
       const settle = (outcome: SessionOutcome) => {
         if (settled) return;
         settled = true;
@@ -253,6 +255,9 @@ export class SshConnectionManager {
       });
       try {
         client.connect(setup.config);
+        // Short commands are a few small packets each way; without this,
+        // Nagle's algorithm meets delayed ACKs and each command waits ~40 ms.
+        client.setNoDelay(true);
       } catch (err) {
         settle({ session: null, failure: 'invalid', message: (err as Error).message });
       }

@@ -272,12 +272,19 @@ async function runOnChannel(command: string, options: ChannelRunOptions): Promis
       if (overflow) return;
       takeStderr(errDecoder.write(chunk));
     });
-    channel.on('exit', (exitCode: number | null, signalName?: string) => {
+    // The exit status is read from 'close', which ssh2 emits with the same
+    // arguments as 'exit': an 'exit' that arrived in the same packet batch as
+    // the channel's opening can be emitted before these listeners exist.
+    const takeExit = (exitCode?: number | null, signalName?: string) => {
       if (typeof exitCode === 'number') code = exitCode;
       else if (signalName) signal = signalName;
-    });
+    };
+    channel.on('exit', takeExit);
     channel.on('error', () => { /* reported through close */ });
-    channel.on('close', finish);
+    channel.on('close', (exitCode?: number | null, signalName?: string) => {
+      if (code === null && !signal) takeExit(exitCode, signalName);
+      finish();
+    });
     if (options.stdin !== undefined) channel.write(options.stdin);
     channel.end();
   });

@@ -1,7 +1,7 @@
 // What the shared connection and the terminal's own connection have in common:
 // normalising a connect request, the private-key test, and the ssh2 client
 // options with the host-key check of known-hosts.ts.
-import { utils, type ConnectConfig } from 'ssh2';
+import ssh2, { type ConnectConfig } from 'ssh2';
 import type { SshCredentials } from '../../bridge/types';
 import { createHostKeyCheck, preferredHostKeyAlgorithms, type HostKeyCheck } from './known-hosts';
 import type { ActiveSshCredentials } from './state';
@@ -88,7 +88,7 @@ export function targetFromActive(creds: ActiveSshCredentials): SshTarget | null 
 
 /** Why a private key can't be used, or null when ssh2 can read it. */
 export function privateKeyProblem(privateKey: string): string | null {
-  const parsed = utils.parseKey(privateKey);
+  const parsed = ssh2.utils.parseKey(privateKey);
   if (parsed instanceof Error) return parsed.message;
   const key = Array.isArray(parsed) ? parsed[0] : parsed;
   if (!key || typeof key.isPrivateKey !== 'function' || !key.isPrivateKey()) return 'not a private key';

@@ -15,7 +15,8 @@ let sshd: SshdFixture;
 const work = `/tmp/brolla-runners-${process.pid}-${Date.now()}`;
 
 beforeAll(async () => {
-  sshd = await startSshd();
+  // Room for many channels at once (max-sessions.test.ts covers a tight limit).
+  sshd = await startSshd({ extraConfig: ['MaxSessions 64'] });
   freshAppData('runners');
   trustFixtureHostKey(sshd);
   await sshd.run(`mkdir -m 1777 ${work}`);
@@ -52,6 +53,25 @@ describe('the shared connection', () => {
     expect(results.map((r) => r.output)).toEqual(Array.from({ length: 10 }, (_, i) => `ok-${i}`));
     expect(results.every((r) => r.ok)).toBe(true);
     expect(accepted()).toBe(before + 1);
+  });
+
+  it('answers the exit status of every one of many quick commands run at once', async () => {
+    // Quick commands often finish in the same packet batch that opens their
+    // channel; their status must not be lost.
+    await connectAs(sshd, 'key');
+    const before = accepted();
+    let next = 0;
+    const results: Array<{ ok: boolean; code: number | null }> = [];
+    await Promise.all(Array.from({ length: 32 }, async () => {
+      while (next < 300) {
+        const i = next++;
+        results.push(await runRemote(i % 2 ? 'true' : 'exit 5'));
+      }
+    }));
+    expect(results.filter((r) => r.code === null)).toEqual([]);
+    expect(results.filter((r) => r.ok)).toHaveLength(150);
+    expect(results.filter((r) => r.code === 5)).toHaveLength(150);
+    expect(accepted()).toBe(before);
   });
 
   it('reopens a connection that the server dropped, for the next command', async () => {
