@@ -25,7 +25,12 @@ export const DOCKER_INVENTORY_COMMAND =
   `{ docker ps -a --format '${PS_TEMPLATE_WITH_STATE}' 2>/dev/null || docker ps -a --format '${PS_TEMPLATE_PLAIN}' 2>/dev/null; }` +
   ` && docker stats --no-stream --format '${STATS_TEMPLATE}' 2>/dev/null`;
 
-export const PM2_INVENTORY_COMMAND = 'pm2 jlist 2>/dev/null';
+/**
+ * The PM2 list, asked only where PM2's daemon runs for this account: "pm2 jlist"
+ * would otherwise start a resident daemon on the server just to say "[]".
+ */
+export const PM2_INVENTORY_COMMAND =
+  'if [ -S "${PM2_HOME:-$HOME/.pm2}/rpc.sock" ]; then pm2 jlist 2>/dev/null; else echo "[]"; fi';
 
 /**
  * One block of properties per tracked unit, in the order of `serviceDefs`. Unlike
@@ -38,5 +43,9 @@ export const SERVICES_INVENTORY_COMMAND =
   serviceDefs.map((d) => `${d.unit}.service`).join(' ') +
   ' 2>/dev/null';
 
-/** At most the header and the 59 processes with the highest processor share. */
-export const PROCESSES_INVENTORY_COMMAND = 'ps -eo pid,user,%cpu,%mem,nlwp,args --sort=-%cpu 2>/dev/null | head -n 60';
+/**
+ * At most the header and the 59 processes with the highest processor share. The
+ * user column is widened: by default ps cuts a name past eight characters to
+ * seven and a "+".
+ */
+export const PROCESSES_INVENTORY_COMMAND = 'ps -eo pid,user:32,%cpu,%mem,nlwp,args --sort=-%cpu 2>/dev/null | head -n 60';
