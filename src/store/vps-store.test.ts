@@ -81,6 +81,24 @@ describe('the store at creation', () => {
     expect(storage.get('vps_sidebar_collapsed')).toBe('false');
   });
 
+  it('moves a plain secret of an earlier version out of local storage, and never writes one there', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = new MemoryStorage({ [VAULT_KEY]: JSON.stringify([saved({ host: '10.0.0.12', password: 'plain-old-pw' })]) });
+      const { store, secrets } = await makeStore({ storage });
+      expect(store.getState().sshServers[0].password).toBe('plain-old-pw');
+      const done = store.getState().connectToServer({ name: 'B', host: '10.0.0.13', port: 22, username: 'root', password: 'brand-new-pw' });
+      await vi.advanceTimersByTimeAsync(600);
+      await done;
+      await vi.waitFor(() => expect([...secrets.values.values()].sort()).toEqual(['brand-new-pw', 'plain-old-pw']));
+      await vi.waitFor(() => expect(storage.get(VAULT_KEY)).not.toContain('plain-old-pw'));
+      expect(storage.writes.filter(([, v]) => v.includes('brand-new-pw'))).toEqual([]);
+      expect(store.getState().sshServers.map((h) => h.password)).toEqual(['brand-new-pw', 'plain-old-pw']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fills the saved hosts\' secrets in when the credential store answers', async () => {
     const { store } = await makeStore({ vault: [saved({ host: '10.0.0.12', password: 'pw-12' })] });
     expect(store.getState().sshServers[0].password).toBeUndefined();
