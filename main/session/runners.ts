@@ -218,6 +218,7 @@ async function runOnChannel(command: string, options: ChannelRunOptions): Promis
       if (!graceTimer) graceTimer = setTimeout(() => finish(), KILL_GRACE_MS);
     };
 
+    const startedAt = Date.now();
     const timer = setTimeout(() => {
       timedOut = true;
       signalChannel(channel, 'KILL');
@@ -237,6 +238,10 @@ async function runOnChannel(command: string, options: ChannelRunOptions): Promis
       if (held !== null) sudoText = held;
       try { channel.close(); } catch { /* already closed */ }
       sshManager.releaseChannel(channel);
+      // The server's `timeout` starts after our timer and ends the command
+      // with 124 (or 137 after its KILL); when it got there first because our
+      // timer was late, the run is still a time-out.
+      if (!timedOut && (code === 124 || code === 137) && Date.now() - startedAt >= options.timeoutMs) timedOut = true;
       const completed = code !== null;
       let error: string | undefined;
       if (timedOut) error = `Timed out after ${options.timeoutMs / 1000} s`;

@@ -186,6 +186,17 @@ chmod 755 ${sshd.binDir}/lscpu`);
     }
   });
 
+  it('closes the shared connection for the quit cleanup', async () => {
+    await connectAs(sshd, 'root');
+    expect(sshManager.conn).not.toBeNull();
+    const closed = countLog(sshd, /Disconnected from|Received disconnect/);
+    await shutdownSession();
+    expect(sshManager.conn).toBeNull();
+    expect(sshManager.sftp).toBeNull();
+    for (let i = 0; i < 40 && countLog(sshd, /Disconnected from|Received disconnect/) === closed; i += 1) await sleep(50);
+    expect(countLog(sshd, /Disconnected from|Received disconnect/)).toBeGreaterThan(closed);
+  });
+
   it('goes to the local node for the demo sandbox, closing the SSH connection', async () => {
     await connectAs(sshd, 'root');
     const disconnects = countLog(sshd, /Disconnected from|Received disconnect/);
