@@ -44,7 +44,8 @@ function installStandIns(): void {
     `[ "$1" = show ] && exec cat '${here}/systemctl-show.txt'`,
     'exit 1',
   ].join('\n'));
-  standIn('pm2', `exec /usr/bin/node '${PM2_CLI}' "$@"`);
+  // The real PM2 of the project's node_modules, run by this same Node.js.
+  standIn('pm2', `exec '${process.execPath}' '${PM2_CLI}' "$@"`);
 }
 
 beforeAll(async () => {
