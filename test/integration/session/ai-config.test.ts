@@ -3,11 +3,11 @@ import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AiConfig } from '../../bridge/types';
-import { startKeyring, type KeyringSession } from '../../test/support/keyring';
-import { setAppDataDir } from '../paths';
-import { getSecret } from '../session/secrets';
-import { AI_CONFIG_FILE, AI_KEY_SECRET, getAiConfig, saveAiConfig } from './ai-config';
+import type { AiConfig } from '../../../bridge/types';
+import { startKeyring, type KeyringSession } from '../../support/keyring';
+import { setAppDataDir } from '../../../main/paths';
+import { getSecret } from '../../../main/session/secrets';
+import { AI_CONFIG_FILE, AI_KEY_SECRET, getAiConfig, saveAiConfig } from '../../../main/services/ai-config';
 
 let keyring: KeyringSession;
 let dir: string;

@@ -5,8 +5,8 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
-import { setAppDataDir } from '../paths';
-import { deleteSecret, getSecret, setSecret } from './secrets';
+import { setAppDataDir } from '../../../main/paths';
+import { deleteSecret, getSecret, setSecret } from '../../../main/session/secrets';
 
 const appData = mkdtempSync(path.join(os.tmpdir(), 'brolla-nostore-'));
 

@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startKeyring, type KeyringSession } from '../../test/support/keyring';
-import { setAppDataDir } from '../paths';
-import { deleteSecret, getSecret, SECRET_SERVICE_NAME, setSecret } from './secrets';
+import { startKeyring, type KeyringSession } from '../../support/keyring';
+import { setAppDataDir } from '../../../main/paths';
+import { deleteSecret, getSecret, SECRET_SERVICE_NAME, setSecret } from '../../../main/session/secrets';
 
 const run = promisify(execFile);
 let keyring: KeyringSession;
