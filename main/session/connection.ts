@@ -31,6 +31,8 @@ export interface SshSession {
   sftp: SFTPWrapper;
   /** Distinguishes one opening of the connection from the next. */
   readonly id: number;
+  /** The active record that this connection was opened for. */
+  readonly creds: ActiveSshCredentials;
 }
 
 export type SessionFailure =
@@ -231,7 +233,7 @@ export class SshConnectionManager {
           if (err || !sftp) {
             return settle({ session: null, failure: 'sftp', message: `The server refused the SFTP channel: ${err?.message ?? 'no channel'}` });
           }
-          const session: SshSession = { conn: client, sftp, id: ++this.sessionSeq };
+          const session: SshSession = { conn: client, sftp, id: ++this.sessionSeq, creds };
           this.open = { session, gate: new ChannelGate() };
           this.conn = client;
           this.sftp = sftp;

@@ -121,6 +121,8 @@ interface ChannelRun extends RemoteResult {
 }
 
 interface ChannelRunOptions {
+  /** The active record the command is meant for. */
+  creds: ActiveSshCredentials;
   timeoutMs: number;
   maxOutputBytes: number;
   /** Written to the channel's standard input before it is closed. */
@@ -131,10 +133,18 @@ interface ChannelRunOptions {
   session?: SshSession;
 }
 
-/** Opens the channel, reconnecting once when the connection turned out to be dead. */
-async function openChannel(command: string, pinned?: SshSession): Promise<{ channel: ClientChannel } | { error: string }> {
+/**
+ * Opens the channel on the connection of `creds`, reconnecting once when that
+ * connection turned out to be dead. A command never moves to another server:
+ * when the active record is no longer `creds` (a connect came in between), it
+ * is not sent, since it was meant for the earlier server (and may carry that
+ * server's sudo password).
+ */
+async function openChannel(command: string, creds: ActiveSshCredentials, pinned?: SshSession): Promise<{ channel: ClientChannel } | { error: string }> {
+  const moved = { error: 'The active server changed before the command was sent' };
   let session = pinned ?? (await sshManager.getSession());
   if (!session) return { error: 'Could not connect to the server' };
+  if (session.creds !== creds) return moved;
   for (let attempt = 0; ; attempt += 1) {
     try {
       return { channel: await sshManager.openExec(session, command) };
@@ -142,6 +152,7 @@ async function openChannel(command: string, pinned?: SshSession): Promise<{ chan
       if (err instanceof DeadConnectionError && attempt === 0 && !pinned) {
         const next = await sshManager.reconnectAfterDrop(session);
         if (!next) return { error: 'The connection to the server was lost and could not be reopened' };
+        if (next.creds !== creds) return moved;
         session = next;
         continue;
       }
@@ -166,7 +177,7 @@ function signalChannel(channel: ClientChannel, name: string): void {
 }
 
 async function runOnChannel(command: string, options: ChannelRunOptions): Promise<ChannelRun> {
-  const opened = await openChannel(command, options.session);
+  const opened = await openChannel(command, options.creds, options.session);
   if ('error' in opened) return { ...failed(opened.error), started: false };
   const { channel } = opened;
   return new Promise<ChannelRun>((resolve) => {
@@ -306,18 +317,18 @@ function stripRun(run: ChannelRun, elevated: boolean): RemoteResult {
   return { ...result, elevated };
 }
 
-async function runPlain(command: string, options: RunOptions, session?: SshSession): Promise<RemoteResult> {
+async function runPlain(command: string, creds: ActiveSshCredentials, options: RunOptions, session?: SshSession): Promise<RemoteResult> {
   const normalised = normalisedOptions(options);
   const text = buildPlainCommand(command, normalised.timeoutMs);
   if (Buffer.byteLength(text) > MAX_COMMAND_BYTES) return failed('The command is too long for the remote shell');
-  const run = await runOnChannel(text, { ...normalised, session });
+  const run = await runOnChannel(text, { ...normalised, creds, session });
   return stripRun(run, false);
 }
 
 type ElevatedOutcome = { result: RemoteResult; refused: false } | { refused: true; reason: string };
 
 async function runElevated(command: string, creds: ActiveSshCredentials, options: RunOptions): Promise<ElevatedOutcome> {
-  if (creds.username === 'root') return { result: { ...(await runPlain(command, options)), elevated: true }, refused: false };
+  if (creds.username === 'root') return { result: { ...(await runPlain(command, creds, options)), elevated: true }, refused: false };
   const { timeoutMs, maxOutputBytes } = normalisedOptions(options);
   const withPassword = !!creds.password && !refusedSudoPasswords.has(creds);
   const elevated = buildElevatedCommand(command, { withPassword, timeoutMs });
@@ -325,6 +336,7 @@ async function runElevated(command: string, creds: ActiveSshCredentials, options
     return { result: failed('The command is too long for the remote shell'), refused: false };
   }
   const run = await runOnChannel(elevated.text, {
+    creds,
     timeoutMs,
     maxOutputBytes,
     marker: elevated.marker,
@@ -352,14 +364,14 @@ export async function runRemote(command: string, options: RunOptions = {}): Prom
     const policy = options.elevation ?? 'plainOnly';
     switch (policy) {
       case 'plainOnly':
-        return { ...(await runPlain(command, options)), elevated: creds.username === 'root' };
+        return { ...(await runPlain(command, creds, options)), elevated: creds.username === 'root' };
       case 'sudoOnly':
       case 'sudoThenPlain': {
         const elevated = await runElevated(command, creds, options);
-        return elevated.refused ? await runPlain(command, options) : elevated.result;
+        return elevated.refused ? await runPlain(command, creds, options) : elevated.result;
       }
       case 'plainThenSudo': {
-        const plain = { ...(await runPlain(command, options)), elevated: creds.username === 'root' };
+        const plain = { ...(await runPlain(command, creds, options)), elevated: creds.username === 'root' };
         if (plain.ok || plain.code === null || creds.username === 'root' || !matchesFailure(plain, options.failureText)) return plain;
         const elevated = await runElevated(command, creds, options);
         return elevated.refused ? plain : elevated.result;
@@ -384,8 +396,9 @@ export async function execRemoteCommand(command: string, options: Omit<RunOption
 
 /** The elevated run's answer text; see the top of this file. Never rejects. */
 export async function execRemoteCommandSudo(command: string, options: Omit<RunOptions, 'elevation'> = {}): Promise<string> {
+  const asRoot = activeSshCredentials?.username === 'root';
   const result = await runRemote(command, { ...options, elevation: 'sudoOnly' });
-  return answerText(result, (r) => (r.elevated && activeSshCredentials?.username !== 'root' ? r.stdout.trim() : r.output));
+  return answerText(result, (r) => (r.elevated && !asRoot ? r.stdout.trim() : r.output));
 }
 
 /**
@@ -394,7 +407,7 @@ export async function execRemoteCommandSudo(command: string, options: Omit<RunOp
  */
 export async function runOnSession(session: SshSession, command: string, options: Omit<RunOptions, 'elevation'> = {}): Promise<RemoteResult> {
   try {
-    return await runPlain(command, options, session);
+    return await runPlain(command, session.creds, options, session);
   } catch (err) {
     return failed(`The command could not be run: ${(err as Error).message}`);
   }

@@ -30,3 +30,18 @@ it('answers six concurrent commands on one connection', async () => {
   expect(again.every((r) => r.ok && r.output === 'again')).toBe(true);
   expect(countLog(sshd, /Accepted (password|publickey) for/)).toBe(before + 1);
 });
+
+it('never moves a waiting command to the server of a later connect', async () => {
+  await connectAs(sshd, 'key');
+  // One command holds the only free channel; the next ones wait for it.
+  const holding = runRemote('sleep 1.5; echo held');
+  const waiting = [runRemote('echo meant-for-key-1'), runRemote('echo meant-for-key-2', { elevation: 'sudoOnly' })];
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await connectAs(sshd, 'root');
+  for (const result of await Promise.all(waiting)) {
+    expect(result.ok).toBe(false);
+  }
+  expect((await holding).ok).toBe(false);
+  const ranAsRoot = sshd.commandRecords().filter((r) => r.user === 'root' && r.command.includes('meant-for-key'));
+  expect(ranAsRoot).toEqual([]);
+});
