@@ -22,7 +22,7 @@ import ssh2, { type Client, type ClientChannel, type SFTPWrapper } from 'ssh2';
 import { isDemoSandboxHost } from '../../bridge/demo-host';
 import type { HostKeyPrompt } from '../../bridge/types';
 import { hostKeyErrorMessage } from './known-hosts';
-import { buildClientSetup, targetFromActive } from './ssh-config';
+import { buildClientSetup, SSH_READY_TIMEOUT_MS, targetFromActive } from './ssh-config';
 import { activeSshCredentials, isLocalDemoNode, type ActiveSshCredentials } from './state';
 
 /** The open pair that callers use. */
@@ -225,7 +225,17 @@ export class SshConnectionManager {
       client.on('ready', () => {
         ready = true;
         if (this.pending?.attempt !== attempt) return settle(superseded());
+        // The ready time-out covers the handshake only; a server that never
+        // answers the SFTP request must not hold every caller forever.
+        const sftpTimer = setTimeout(() => {
+          settle({ session: null, failure: 'sftp', message: 'The server did not open the SFTP channel in time.' });
+        }, SSH_READY_TIMEOUT_MS);
         client.sftp((err, sftp) => {
+          clearTimeout(sftpTimer);
+          if (settled) {
+            sftp?.end();
+            return;
+          }
           if (this.pending?.attempt !== attempt) {
             sftp?.end();
             return settle(superseded());

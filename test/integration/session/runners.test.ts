@@ -28,6 +28,8 @@ afterAll(async () => {
   await sshd?.stop();
 });
 
+/** A password stored with the key account's connection, which its sudo never asks for. */
+const unreadPassword = `unread ${process.pid} pw`;
 const accepted = () => countLog(sshd, /Accepted (password|publickey)/);
 
 /**
@@ -176,8 +178,7 @@ describe('elevation', () => {
   it('keeps the password away from a command that sudo does not ask it for', async () => {
     // The key account has password-less sudo; a password stored with the
     // connection is written to sudo's input, which sudo then does not read.
-    const password = `unused ${Date.now()}`;
-    await connectAs(sshd, 'key', { password });
+    await connectAs(sshd, 'key', { password: unreadPassword });
     expect(await runRemote('cat', { elevation: 'sudoOnly' })).toMatchObject({ ok: true, stdout: '' });
     expect(await execRemoteCommandSudo(`sudo tee ${work}/tee.txt`)).toBe('');
     expect((await sshd.run(`cat ${work}/tee.txt`)).stdout).toBe('');
@@ -247,9 +248,10 @@ describe('a command that prints nothing', () => {
 
 describe('the password', () => {
   it('never appears in a command text that sshd ran', () => {
-    const password = sshd.users.password.password;
     const log = sshd.commandRecords();
     expect(log.some((r) => r.command.startsWith('sudo -S'))).toBe(true);
-    for (const record of log) expect(record.command).not.toContain(password);
+    for (const password of [sshd.users.password.password, unreadPassword]) {
+      for (const record of log) expect(record.command).not.toContain(password);
+    }
   });
 });
