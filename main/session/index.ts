@@ -8,7 +8,7 @@ export {
   type SshSession, type SessionOutcome, type SessionFailure,
 } from './connection';
 export {
-  runRemote, execRemoteCommand, execRemoteCommandSudo, runOnSession, DEFAULT_TIMEOUT_MS,
+  runRemote, execRemoteCommand, execRemoteCommandSudo, runOnSession, DEFAULT_TIMEOUT_MS, DEFAULT_MAX_OUTPUT_BYTES,
   type ElevationPolicy, type RemoteResult, type RunOptions,
 } from './runners';
 export { connectSsh, isLocalDemoHost, fetchRemoteSshSpecs, shutdownSession } from './connect';
@@ -17,7 +17,7 @@ export {
   SSH_READY_TIMEOUT_MS, type SshTarget,
 } from './ssh-config';
 export {
-  createHostKeyCheck, hostKeyErrorMessage, knownHostsPath, fingerprintSha256, HOST_KEY_ALGORITHMS,
+  createHostKeyCheck, hostKeyErrorMessage, knownHostsPath, fingerprintSha256, forgetHostKey, HOST_KEY_ALGORITHMS,
   type HostKeyCheck, type HostKeyDecision,
 } from './known-hosts';
 export { getSecret, setSecret, deleteSecret } from './secrets';
