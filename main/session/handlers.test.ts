@@ -1,16 +1,17 @@
 // The bridge handlers answer every request with a record, also a malformed one.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AiConfig, SecretSetParams, SshCredentials } from '../../bridge/types';
 import { setAppDataDir } from '../paths';
 import { sessionHandlers, shutdownSession } from './handlers';
 import * as state from './state';
 
-beforeAll(() => {
-  setAppDataDir(mkdtempSync(path.join(os.tmpdir(), 'brolla-handlers-')));
-});
+const dir = mkdtempSync(path.join(os.tmpdir(), 'brolla-handlers-'));
+
+beforeAll(() => setAppDataDir(dir));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('sessionHandlers', () => {
   it('serves the six members of the session, the AI file and the credential store', () => {

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAppDataDir } from '../paths';
 import {
   createHostKeyCheck, fingerprintSha256, forgetHostKey, HOST_KEY_ALGORITHMS, hostKeyErrorMessage, judgeHostKey,
@@ -35,8 +35,16 @@ beforeAll(() => {
   rsa = newKey('rsa');
 });
 
+const appDataDirs: string[] = [];
+
 beforeEach(() => {
-  setAppDataDir(mkdtempSync(path.join(os.tmpdir(), 'brolla-kh-')));
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'brolla-kh-'));
+  appDataDirs.push(dir);
+  setAppDataDir(dir);
+});
+
+afterAll(() => {
+  for (const dir of [keyDir, ...appDataDirs]) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('key identity', () => {

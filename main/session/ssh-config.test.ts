@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAppDataDir } from '../paths';
 import {
   buildClientSetup, isUsablePrivateKey, normalisePort, normaliseUsername, targetFromActive, targetFromRequest,
@@ -19,6 +19,8 @@ beforeAll(() => {
   key = readFileSync(path.join(dir, 'k'), 'utf8');
   encryptedKey = readFileSync(path.join(dir, 'enc'), 'utf8');
 });
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('normalising a connect request', () => {
   it.each([

@@ -1,5 +1,5 @@
 // The provider key goes to a real Secret Service (test/support/keyring.ts).
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -17,12 +17,16 @@ beforeAll(async () => {
   keyring = await startKeyring();
 });
 
+const dirs: string[] = [];
+
 afterAll(async () => {
   await keyring?.stop();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'brolla-ai-'));
+  dirs.push(dir);
   setAppDataDir(dir);
 });
 

@@ -2,6 +2,7 @@
 // failed-request state, overlapping connects and the local node.
 import net from 'node:net';
 import { readFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectSsh, fetchRemoteSshSpecs } from '../../../main/session/connect';
 import { forgetHostKey, knownHostsPath } from '../../../main/session/known-hosts';
@@ -14,15 +15,17 @@ import { startSshd, type SshdFixture } from '../../support/sshd';
 import { connectAs, countLog, credentialsFor, freshAppData, sleep, trustFixtureHostKey } from './session-helpers';
 
 let sshd: SshdFixture;
+let appData = '';
 
 beforeAll(async () => {
   sshd = await startSshd();
-  freshAppData('connect');
+  appData = freshAppData('connect');
 });
 
 afterAll(async () => {
   await shutdownSession();
   await sshd?.stop();
+  if (appData) rmSync(appData, { recursive: true, force: true });
 });
 
 afterEach(() => {

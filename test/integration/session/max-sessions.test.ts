@@ -1,5 +1,6 @@
 // sshd with MaxSessions 2: the SFTP channel takes one, so commands must wait
 // for the other instead of forcing reconnects.
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { shutdownSession } from '../../../main/session/handlers';
 import { runRemote } from '../../../main/session/runners';
@@ -7,16 +8,18 @@ import { startSshd, type SshdFixture } from '../../support/sshd';
 import { connectAs, countLog, freshAppData, trustFixtureHostKey } from './session-helpers';
 
 let sshd: SshdFixture;
+let appData = '';
 
 beforeAll(async () => {
   sshd = await startSshd({ extraConfig: ['MaxSessions 2'] });
-  freshAppData('maxsessions');
+  appData = freshAppData('maxsessions');
   trustFixtureHostKey(sshd);
 });
 
 afterAll(async () => {
   await shutdownSession();
   await sshd?.stop();
+  if (appData) rmSync(appData, { recursive: true, force: true });
 });
 
 it('answers six concurrent commands on one connection', async () => {

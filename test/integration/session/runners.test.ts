@@ -1,6 +1,7 @@
 // The command runners against a real OpenSSH server with real sudo: the shared
 // connection, outcomes from exit statuses, elevation for the three kinds of
 // account, time-outs, bytes and quoting.
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shutdownSession } from '../../../main/session/handlers';
 import {
@@ -11,13 +12,14 @@ import { startSshd, type SshdFixture } from '../../support/sshd';
 import { connectAs, countLog, freshAppData, sleep, trustFixtureHostKey, type AccountName } from './session-helpers';
 
 let sshd: SshdFixture;
+let appData = '';
 /** A folder of this run that every account may write (the fixture shares /tmp with the machine). */
 const work = `/tmp/brolla-runners-${process.pid}-${Date.now()}`;
 
 beforeAll(async () => {
   // Room for many channels at once (max-sessions.test.ts covers a tight limit).
   sshd = await startSshd({ extraConfig: ['MaxSessions 64'] });
-  freshAppData('runners');
+  appData = freshAppData('runners');
   trustFixtureHostKey(sshd);
   await sshd.run(`mkdir -m 1777 ${work}`);
 });
@@ -26,6 +28,7 @@ afterAll(async () => {
   await shutdownSession();
   await sshd?.run(`rm -rf ${work}`);
   await sshd?.stop();
+  if (appData) rmSync(appData, { recursive: true, force: true });
 });
 
 /** A password stored with the key account's connection, which its sudo never asks for. */

@@ -1,7 +1,7 @@
 // Runs against a real Secret Service: a private D-Bus session bus with an
 // unlocked gnome-keyring-daemon (test/support/keyring.ts).
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -21,6 +21,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await keyring?.stop();
+  rmSync(appData, { recursive: true, force: true });
 });
 
 /** What the Secret Service itself holds for a name, read with libsecret's own tool. */
