@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setActiveSshCredentials } from '../session/state';
 import { SAMPLE_CONTAINERS, SAMPLE_PM2_APPS, SAMPLE_SERVICES } from '../admin/inventories/samples';
 import { SAMPLE_SITES } from '../websites/site-discovery/samples';
 import { fetchTelemetry, getSystemInfo, syncAllRealData } from './snapshot';
@@ -41,5 +42,20 @@ describe('host snapshot on the local node', () => {
     expect(snap.processes.length).toBeGreaterThan(0);
     expect(snap.processes.length).toBeLessThanOrEqual(50);
     expect(snap.processes.some((p) => p.pid === process.pid)).toBe(true);
+  });
+});
+
+describe('host snapshot of a server whose connect failed', () => {
+  afterEach(() => setActiveSshCredentials(null));
+
+  it('describes it with unknown figures, never with the desktop\'s', async () => {
+    // The state a failed connect leaves: the request's record is active, there is no probe.
+    setActiveSshCredentials({ host: '192.0.2.7', port: 22, username: 'ops' });
+    expect(await fetchTelemetry()).toEqual({
+      hostname: '192.0.2.7', os: 'unknown', ip: '192.0.2.7', username: 'ops', cpuModel: 'unknown', totalRam: 'unknown', totalDisk: 'unknown',
+    });
+    expect(await getSystemInfo()).toEqual({
+      hostname: '192.0.2.7', os: 'unknown', ip: '192.0.2.7', username: 'ops', nodeVersion: 'unknown', dockerVersion: 'unknown',
+    });
   });
 });

@@ -15,10 +15,17 @@ export const LOCAL_NODE_ADDRESS = '127.0.0.1';
 export const UNKNOWN = 'unknown';
 const SYSTEM_INFO_TIMEOUT_MS = 15_000;
 
-/** The active SSH session's record with its probe, or null on the local node (or before a probe). */
+/** Shown for every figure of a server that was requested but never probed. */
+const UNPROBED = { os: UNKNOWN, cpu: UNKNOWN, ram: UNKNOWN, disk: UNKNOWN };
+
+/**
+ * The active server's record with its probe, or null on the local node. A server
+ * whose connect failed has no probe: it is described with unknown figures, never
+ * with the desktop's own.
+ */
 function sshBranch() {
-  if (isLocalDemoNode() || !activeSshCredentials || !remoteTelemetryData) return null;
-  return { creds: activeSshCredentials, probe: remoteTelemetryData };
+  if (isLocalDemoNode() || !activeSshCredentials) return null;
+  return { creds: activeSshCredentials, probe: remoteTelemetryData ?? UNPROBED, probed: remoteTelemetryData !== null };
 }
 
 export function telemetrySource(): TelemetrySource {
@@ -79,9 +86,12 @@ export async function fetchTelemetry(): Promise<HostTelemetry> {
 export async function getSystemInfo(): Promise<HostSystemInfo> {
   const ssh = sshBranch();
   if (ssh) {
-    const result = await runRemote(SYSTEM_INFO_COMMAND, { elevation: 'plainOnly', timeoutMs: SYSTEM_INFO_TIMEOUT_MS });
     const base = { os: ssh.probe.os, ip: ssh.creds.host, username: ssh.creds.username };
-    if (result.code === null) {
+    // A server that was never reached is not dialled again from here.
+    const result = ssh.probed
+      ? await runRemote(SYSTEM_INFO_COMMAND, { elevation: 'plainOnly', timeoutMs: SYSTEM_INFO_TIMEOUT_MS })
+      : null;
+    if (!result || result.code === null) {
       return { hostname: ssh.creds.host, ...base, nodeVersion: UNKNOWN, dockerVersion: UNKNOWN };
     }
     const facts = parseSystemInfo(result.stdout);
