@@ -4,15 +4,17 @@
 // Rows compare our work with the same work done by OpenSSH's own tools.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
 const files = readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.ts') && (!only || f.includes(only))).sort();
-const out = mkdtempSync(path.join(os.tmpdir(), 'brolla-bench-'));
+// Inside the project, so that the bundles find its node_modules.
+const out = path.join(root, 'node_modules', '.cache', 'brolla-bench');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
 const rows = [];
 let failed = false;
 for (const file of files) {
@@ -23,7 +25,7 @@ for (const file of files) {
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
   });
   console.log(`\n== ${file}`);
-  const run = spawnSync(process.execPath, [bundle], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_PATH: path.join(root, 'node_modules') } });
+  const run = spawnSync(process.execPath, [bundle], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   for (const line of run.stdout.split('\n')) {
     if (line.startsWith('BENCH ')) rows.push({ file, ...JSON.parse(line.slice(6)) });
     else if (line) console.log(line);
