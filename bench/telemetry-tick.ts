@@ -8,10 +8,10 @@
 // run of ticks. The fixture's ForceCommand wrapper, which logs each command,
 // runs in every channel and is counted too, for both clients alike.
 //
-// Rows: the sampler's command over our shared connection; the command text as
-// the telemetry specification gives it, over our connection; and the
-// sampler's command through OpenSSH's own client multiplexed over one
-// ControlMaster connection (`openssh`).
+// Rows: the sampler's command over our shared connection; the classic form of
+// the command (before the sampler's corrections of its top, df, interface and
+// fallback parts), over our connection; and the sampler's command through
+// OpenSSH's own client multiplexed over one ControlMaster connection (`openssh`).
 import { execFile, spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -30,8 +30,8 @@ const execFileAsync = promisify(execFile);
 const TICKS = 40;
 const WARM_UP = 3;
 
-/** The composite command exactly as the telemetry specification writes it. */
-const SPECIFIED_COMMAND = [
+/** The classic form of the composite command, without the sampler's corrections. */
+const CLASSIC_COMMAND = [
   `cpu=$(top -bn1 2>/dev/null | grep "Cpu(s)" | awk '{print $2 + $4}' || awk '{print $1*100}' /proc/loadavg || echo "14")`,
   `mem=$(free -m 2>/dev/null | awk 'NR==2{printf "%.1f", $3*100/$2}' || echo "48")`,
   `disk=$(df -h / 2>/dev/null | awk 'NR==2{print $5}' | tr -d '%' || echo "35")`,
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
       if (!r.ok || !r.output.includes('TEL|')) throw new Error(`tick failed: ${JSON.stringify(r)}`);
     };
     const ours = await measure(sshd, user.username, over(TELEMETRY_COMMAND));
-    const specified = await measure(sshd, user.username, over(SPECIFIED_COMMAND));
+    const classic = await measure(sshd, user.username, over(CLASSIC_COMMAND));
     const idle = await measure(sshd, user.username, async () => {
       const r = await runRemote('echo idle', { timeoutMs: 20_000 });
       if (!r.ok) throw new Error('empty channel failed');
@@ -135,7 +135,7 @@ async function main(): Promise<void> {
     });
 
     row('telemetry tick, server CPU (sampler command)', ours, openssh);
-    row('telemetry tick, server CPU (command as specified)', specified);
+    row('telemetry tick, server CPU (classic command)', classic);
     console.log(`A channel that only echoes costs ${idle.toFixed(2)} % of a core at the same rate (connection and wrapper overhead).`);
   } finally {
     await execFileAsync('ssh', ['-O', 'exit', ...sshArgs]).catch(() => undefined);
