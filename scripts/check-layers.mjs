@@ -1,5 +1,6 @@
 // The layers' import rules: src/ never imports main/, main/ never imports
-// src/, both may import bridge/, bridge/ imports neither, and only
+// src/, both may import bridge/, bridge/ imports neither (tests beside the
+// code may also use test/), and only
 // main/desktop/electron/ imports Electron.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -29,7 +30,9 @@ for (const layer of ['main', 'bridge', 'src']) {
       }
       if (!spec.startsWith('.')) continue;
       const target = layerOf(path.resolve(path.dirname(file), spec));
-      const allowed = { main: ['main', 'bridge'], src: ['src', 'bridge'], bridge: ['bridge'] }[layer];
+      const allowed = [...{ main: ['main', 'bridge'], src: ['src', 'bridge'], bridge: ['bridge'] }[layer]];
+      // Tests beside the code may use the shared test support.
+      if (/\.test\.tsx?$/.test(file)) allowed.push('test');
       if (!allowed.includes(target)) problems.push(`${rel}: ${layer}/ may not import ${target}/ (${spec})`);
     }
   }
