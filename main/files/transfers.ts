@@ -21,7 +21,7 @@ import type {
   OperationResult, UploadChunkParams,
 } from '../../bridge/types';
 import type { DesktopHost, HostWindow } from '../desktop/host';
-import { isLocalDemoNode, sshManager, type SshSession } from '../session';
+import { activeSshCredentials, isLocalDemoNode, sshManager, type SshSession } from '../session';
 import { desktopRegularFile } from './local-node';
 import {
   baseName, childPath, FILE_TYPE, fileKindText, isPlainName, parentKey, plainExtension, sanitiseFileId, timeText, transferKey,
@@ -44,6 +44,9 @@ export const PROGRESS_INTERVAL_MS = 100;
 interface UploadSink {
   /** The session the upload belongs to; none on the local node. */
   readonly sessionId: number | null;
+  /** The server it writes to ("user@host:port"), and its temporary file there. */
+  readonly server?: string;
+  readonly temporaryPath?: string;
   write(data: Uint8Array, position: number): Promise<void>;
   /** Makes the upload's `bytes` bytes the destination file. */
   finish(bytes: number): Promise<void>;
@@ -130,6 +133,8 @@ async function openRemoteSink(session: SshSession, dest: string): Promise<Upload
   };
   return {
     sessionId: session.id,
+    server: sshManager.getCredsKey(activeSshCredentials),
+    temporaryPath: temp,
     write: (data, position) => pipelinedWrite(sftp, handle, data, position),
     async finish(bytes) {
       try {
@@ -208,11 +213,28 @@ function openSink(session: SshSession | null, dest: string): Promise<UploadSink>
   return session ? openRemoteSink(session, dest) : Promise.resolve(localSink(dest));
 }
 
-/** Closes an open upload and removes its temporary file. */
-async function discardUpload(upload: OpenUpload): Promise<void> {
+/**
+ * Closes an open upload and removes its temporary file. When the connection it
+ * wrote on has ended, the file is removed through `current`, the connection
+ * that replaced it to the same server.
+ */
+async function discardUpload(upload: OpenUpload, current?: SshSession | null): Promise<void> {
   if (activeSftpSessions.get(upload.id) === upload) activeSftpSessions.delete(upload.id);
   if (upload.idleTimer) clearTimeout(upload.idleTimer);
   await upload.sink.abort();
+  const { sink } = upload;
+  if (current && sink.temporaryPath && sink.sessionId !== current.id && sink.server === sshManager.getCredsKey(activeSshCredentials)) {
+    await unlinkQuietly(current.sftp, sink.temporaryPath);
+  }
+}
+
+/**
+ * After the connection dropped under a slice, removes the temporary file once
+ * the connection to the same server is back (in the background: the failed
+ * slice answers at once).
+ */
+function removeLeftoverLater(upload: OpenUpload): void {
+  void sshManager.getSession().then((current) => (current ? discardUpload(upload, current) : undefined)).catch(() => undefined);
 }
 
 function armIdleTimer(upload: OpenUpload): void {
@@ -258,7 +280,7 @@ export async function uploadChunk(params: UploadChunkParams): Promise<OperationR
 
     let upload = activeSftpSessions.get(id);
     if (chunkIndex === 0) {
-      if (upload) await discardUpload(upload);
+      if (upload) await discardUpload(upload, session);
       const destination = uploadDestination(params.targetDir, params.fileName);
       let sink: UploadSink;
       try {
@@ -272,13 +294,13 @@ export async function uploadChunk(params: UploadChunkParams): Promise<OperationR
       if (!upload) return { success: false, error: TEXTS.chunkNotFound };
       if (upload.sink.sessionId !== (session?.id ?? null)) {
         // The connection this upload wrote on has ended; its handle is gone with it.
-        await discardUpload(upload);
+        await discardUpload(upload, session);
         return { success: false, error: TEXTS.chunkNotFound };
       }
       const destination = uploadDestination(params.targetDir, params.fileName);
       if (upload.busy || chunkIndex !== upload.nextIndex || totalChunks !== upload.totalChunks || destination !== upload.destination) {
         const expected = upload.nextIndex;
-        await discardUpload(upload);
+        await discardUpload(upload, session);
         return {
           success: false,
           error: `Upload slice ${chunkIndex + 1} of ${totalChunks} arrived out of order (slice ${expected + 1} of ${upload.totalChunks} was due): the upload was cancelled and the file left as it was.`,
@@ -298,7 +320,8 @@ export async function uploadChunk(params: UploadChunkParams): Promise<OperationR
         return { success: true };
       }
     } catch (err) {
-      await discardUpload(upload);
+      await discardUpload(upload, session);
+      if (upload.sink.sessionId !== null && !sshManager.isCurrent(session!)) removeLeftoverLater(upload);
       return { success: false, error: TEXTS.sftpWriteError(errorMessage(err)) };
     }
     upload.busy = false;
