@@ -98,8 +98,12 @@ export async function writeFile(params: FileWriteParams): Promise<OperationResul
     if (!session) return { success: false, error: TEXTS.writeNoSession };
     return await writeRemote(session.sftp, p, Buffer.from(content, 'utf8'));
   } catch (err) {
-    return { success: false, error: errorMessage(err) };
+    return { success: false, error: notSaved(params?.path ?? 'The file', err) };
   }
+}
+
+function notSaved(p: string, err: unknown): string {
+  return `${p} was not saved: ${errorMessage(err)}`;
 }
 
 type DirectWrite = { done: true } | { done: false; elevate: true } | { done: false; elevate: false; error: string };
@@ -108,28 +112,28 @@ type DirectWrite = { done: true } | { done: false; elevate: true } | { done: fal
 async function writeDirect(sftp: SFTPWrapper, p: string, bytes: Buffer): Promise<DirectWrite> {
   try {
     const st = await sftpOps.stat(sftp, p);
-    if (!FILE_TYPE.isRegular(st.mode)) return { done: false, elevate: false, error: `${p} is ${fileKindText(st.mode)}: nothing was written` };
+    if (!FILE_TYPE.isRegular(st.mode)) return { done: false, elevate: false, error: `${p} was not saved: it is ${fileKindText(st.mode)}` };
   } catch (err) {
     if (isPermissionDenied(err)) return { done: false, elevate: true };
-    if (!isNoSuchFile(err)) return { done: false, elevate: false, error: errorMessage(err) };
+    if (!isNoSuchFile(err)) return { done: false, elevate: false, error: notSaved(p, err) };
   }
   let handle: Buffer;
   try {
     handle = await sftpOps.open(sftp, p, 'w');
   } catch (err) {
     if (isPermissionDenied(err) || isNoSuchFile(err)) return { done: false, elevate: true };
-    return { done: false, elevate: false, error: errorMessage(err) };
+    return { done: false, elevate: false, error: notSaved(p, err) };
   }
   try {
     await pipelinedWrite(sftp, handle, bytes, 0);
   } catch (err) {
     await closeQuietly(sftp, handle);
-    return { done: false, elevate: false, error: TEXTS.sftpWriteError(errorMessage(err)) };
+    return { done: false, elevate: false, error: notSaved(p, err) };
   }
   try {
     await sftpOps.close(sftp, handle);
   } catch (err) {
-    return { done: false, elevate: false, error: TEXTS.sftpWriteError(errorMessage(err)) };
+    return { done: false, elevate: false, error: notSaved(p, err) };
   }
   return { done: true };
 }
@@ -155,9 +159,9 @@ async function writeRemote(sftp: SFTPWrapper, p: string, bytes: Buffer): Promise
     await sftpOps.close(sftp, h);
     const run = await runRemote(writeInPlaceCommand(staged, p, parentKey(p)), { elevation: 'sudoOnly', timeoutMs: WRITE_TIMEOUT_MS });
     if (run.ok) return { success: true };
-    return { success: false, error: `${p} was not saved: ${run.output || run.error || 'the elevated write failed'}` };
+    return { success: false, error: notSaved(p, run.output || run.error || 'the elevated write failed') };
   } catch (err) {
-    return { success: false, error: `${p} was not saved: the staged copy could not be written (${errorMessage(err)})` };
+    return { success: false, error: notSaved(p, `the staged copy could not be written (${errorMessage(err)})`) };
   } finally {
     if (handle) await closeQuietly(sftp, handle);
     await unlinkQuietly(sftp, staged);
