@@ -25,8 +25,8 @@ describe('App', () => {
       },
     } satisfies VpsApi;
 
-    const { unmount } = render(<StrictMode><App bridgeAtStart /></StrictMode>);
-    expect(screen.getByTestId('bridge-status').textContent).toBe('Connected to the Brolla back end.');
+    const { unmount, container } = render(<StrictMode><App bridgeAtStart /></StrictMode>);
+    expect(container.querySelector('[data-bridge-at-start]')?.getAttribute('data-bridge-at-start')).toBe('true');
     await act(async () => {});
     expect(syncAllRealData).toHaveBeenCalledTimes(1);
     expect(listeners.size).toBe(1);
@@ -38,7 +38,6 @@ describe('App', () => {
     expect(currentMetric).toEqual({ timestamp: '11:22:33', cpu: 77, ram: 50, disk: 40, netUp: 1, netDown: 2 });
     expect(metrics).toHaveLength(20);
     expect(metrics[19]).toBe(currentMetric);
-    expect(screen.getByTestId('current-metric').textContent).toContain('CPU 77%');
 
     unmount();
     expect(listeners.size).toBe(0);
@@ -48,8 +47,8 @@ describe('App', () => {
     vi.useFakeTimers();
     const source = useVpsStore.getState().telemetrySource;
     const servers = useVpsStore.getState().servers;
-    const { unmount } = render(<App bridgeAtStart={false} />);
-    expect(screen.getByTestId('bridge-status').textContent).toBe('No desktop bridge: demonstration mode.');
+    const { unmount, container } = render(<App bridgeAtStart={false} />);
+    expect(container.querySelector('[data-bridge-at-start]')?.getAttribute('data-bridge-at-start')).toBe('false');
     const before = useVpsStore.getState().currentMetric;
     act(() => vi.advanceTimersByTime(1000));
     const after = useVpsStore.getState().currentMetric;

@@ -151,7 +151,7 @@ describe('the app\'s window', () => {
     const origin = `http://127.0.0.1:${win.port}`;
     const problems = await watch(page, origin);
     await page.reload();
-    await page.waitForSelector('[data-testid=bridge-status]');
+    await page.waitForSelector('[data-bridge-at-start]');
     expect(await loadedFaces(page)).toEqual(expect.arrayContaining(['Inter 400', 'JetBrains Mono 400']));
     const resources = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(resources.filter((u) => !u.startsWith(origin) && !u.startsWith('ws://127.0.0.1') && !u.startsWith('data:'))).toEqual([]);

@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { launchApp, type AppWindow } from '../support/app-window';
+
+/** Enters the demo sandbox from the gateway; the frame is then drawn. */
+async function enterDemo(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Quick Demo Preview' }).click();
+  await page.getByRole('button', { name: 'Launch Live Demo Server' }).click();
+  await page.getByRole('complementary', { name: 'Navigation' }).waitFor();
+}
+
+/** The tab whose page is shown (the others are hidden). */
+const shownPage = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-page]')].filter((s) => !(s as HTMLElement).hidden).map((s) => s.getAttribute('data-page')));
 
 describe('the app window', () => {
   let win: AppWindow | undefined;
@@ -11,7 +22,9 @@ describe('the app window', () => {
   it('has the bridge before the page\'s own scripts run, and only served members on it', async () => {
     win = await launchApp();
     const { page } = win;
-    await expect.poll(() => page.textContent('[data-testid=bridge-status]')).toBe('Connected to the Brolla back end.');
+    // The entry notes whether the bridge was there when it first ran, before it drew anything.
+    await page.waitForSelector('[data-bridge-at-start]');
+    expect(await page.getAttribute('[data-bridge-at-start]', 'data-bridge-at-start')).toBe('true');
     expect(await page.title()).toBe('Brolla');
     const members = await page.evaluate(() => ({
       openExternal: typeof window.vpsApi?.openExternal,
@@ -25,22 +38,37 @@ describe('the app window', () => {
   it('turns the menu\'s accelerators and items into their pushes', async () => {
     win = await launchApp();
     const { page } = win;
-    await page.waitForSelector('[data-testid=bridge-status]');
-    await page.keyboard.press('F1');
-    await expect.poll(() => page.textContent('[data-testid=last-tab]')).toBe('help');
-    await page.keyboard.press('Control+Backquote');
-    await expect.poll(() => page.textContent('[data-testid=last-tab]')).toBe('terminal');
-    await page.keyboard.press('Control+Comma');
-    await expect.poll(() => page.textContent('[data-testid=last-tab]')).toBe('settings');
-    await page.keyboard.press('Control+k');
-    await expect.poll(() => page.textContent('[data-testid=last-modal]')).toBe('search');
-    await page.keyboard.press('Control+Shift+A');
-    await expect.poll(() => page.textContent('[data-testid=ai-toggles]')).toBe('1');
+    await enterDemo(page);
+    const activeTab = page.getByTestId('active-tab');
+    const palette = page.getByRole('dialog', { name: 'Command palette' });
+    const aiButton = page.getByRole('button', { name: 'AI DevOps' });
 
-    // The drawn menu: Help > Terms, then the About box.
+    for (const [key, tab, title] of [['F1', 'help', 'Help'], ['Control+Backquote', 'terminal', 'Terminal'], ['Control+Comma', 'settings', 'Settings']] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => shownPage(page)).toEqual([tab]);
+      expect(await activeTab.textContent()).toBe(title);
+    }
+    await page.keyboard.press('Control+k');
+    await palette.waitFor();
+    await page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+Shift+A');
+    await expect.poll(() => aiButton.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Control+Shift+A');
+    await expect.poll(() => aiButton.getAttribute('aria-pressed')).toBe('false');
+
+    // The drawn menu: View > Global Command Palette, Help > Terms, then the About box.
+    await page.getByRole('menuitem', { name: 'View' }).click();
+    await page.getByRole('menuitem', { name: /Global Command Palette/ }).click();
+    await palette.waitFor();
+    await page.getByRole('button', { name: 'Close palette' }).click();
+    await palette.waitFor({ state: 'detached' });
     await page.getByRole('menuitem', { name: 'Help' }).click();
     await page.getByRole('menuitem', { name: 'Terms of Service & Privacy Policy' }).click();
-    await expect.poll(() => page.textContent('[data-testid=last-modal]')).toBe('terms');
+    const terms = page.getByRole('dialog', { name: 'Brolla' });
+    await expect.poll(() => terms.textContent()).toContain('Zero Data Collection Policy');
+    await terms.getByRole('button', { name: 'I Accept & Close' }).click();
+    await terms.waitFor({ state: 'detached' });
     await page.getByRole('menuitem', { name: 'Help' }).click();
     await page.getByRole('menuitem', { name: 'About Brolla' }).click();
     const about = page.getByRole('dialog');
@@ -52,7 +80,7 @@ describe('the app window', () => {
 
   it('ends the app when its window closes', async () => {
     win = await launchApp();
-    await win.page.waitForSelector('[data-testid=bridge-status]');
+    await win.page.getByRole('button', { name: 'Connect to VPS' }).waitFor();
     await win.page.close();
     const exit = await Promise.race([win.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);
     expect(exit).toEqual({ code: 0, signal: null });
