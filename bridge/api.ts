@@ -23,6 +23,8 @@ export interface CoreApi {
   startTerminalShell(credentials: T.SshCredentials): Promise<T.ShellStartResult>;
   sendTerminalInput(data: string): void;
   resizeTerminal(cols: number, rows: number): void;
+  /** How much of the pushed output (in UTF-16 code units) the page's terminal has written; see bridge/terminal.ts. */
+  ackTerminalData(count: number): void;
   onTerminalData(callback: (data: string) => void): Remover;
   listFiles(pathStr: string): Promise<T.FileItem[]>;
   getUserHomeDir(): Promise<string>;

@@ -7,12 +7,12 @@ import {
 } from './wire';
 
 describe('member table', () => {
-  it('declares the 65 members of the bridge and the three of the secrets group', () => {
+  it('declares the 65 members of the bridge, the terminal output acknowledgement and the three of the secrets group', () => {
     const kinds = { request: 0, send: 0, subscription: 0 };
     for (const name of MEMBER_NAMES) kinds[MEMBERS[name].kind]++;
     const secrets = MEMBER_NAMES.filter((n) => n.startsWith('secrets.'));
-    expect(MEMBER_NAMES.length - secrets.length).toBe(65);
-    expect(kinds).toEqual({ request: 56 + secrets.length, send: 3, subscription: 6 });
+    expect(MEMBER_NAMES.length - secrets.length).toBe(66);
+    expect(kinds).toEqual({ request: 56 + secrets.length, send: 4, subscription: 6 });
   });
 });
 

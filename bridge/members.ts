@@ -40,6 +40,7 @@ export const MEMBERS: { readonly [K in MemberName]: MemberSpec } = {
   startTerminalShell: request('credentials'),
   sendTerminalInput: send('data'),
   resizeTerminal: send('cols', 'rows'),
+  ackTerminalData: send('count'),
   onTerminalData: subscription(),
   listFiles: request('pathStr'),
   getUserHomeDir: request(),
