@@ -6,6 +6,7 @@ import { hostHandlers } from './host';
 import { openExternalUrl, sendDesktopNotification } from './services/desktop';
 import { sessionHandlers, shutdownSession } from './session/handlers';
 import { startTelemetry, stopTelemetry } from './telemetry';
+import { createTerminalHandlers, endTerminalShell } from './terminal';
 import { siteDiscoveryHandlers } from './websites/site-discovery';
 
 export function backendModules(host: DesktopHost): BackendModules {
@@ -15,10 +16,11 @@ export function backendModules(host: DesktopHost): BackendModules {
       ...hostHandlers,
       ...inventoryHandlers,
       ...siteDiscoveryHandlers,
+      ...createTerminalHandlers({ push: (channel, value) => host.push(channel, value) }),
       openExternal: (url) => openExternalUrl(host, url),
       sendNotification: (params) => sendDesktopNotification(host, params),
     },
-    quitSteps: [stopTelemetry, shutdownSession],
+    quitSteps: [stopTelemetry, shutdownSession, endTerminalShell],
     startTelemetry: () => {
       startTelemetry((sample) => host.push('onMetricUpdate', sample), () => host.windowCount() > 0);
     },
