@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseTelLine, TELEMETRY_COMMAND } from './tel-line';
+import { CPU_FROM_TOP, parseTelLine, TELEMETRY_COMMAND } from './tel-line';
 
 const FIXTURES = path.resolve(__dirname, '../../test/fixtures/telemetry');
 const fixture = (name: string) => readFileSync(path.join(FIXTURES, name), 'utf8');
@@ -42,7 +42,7 @@ describe('the telemetry command', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-  function runWith(stand: Record<string, string | null>): string {
+  function runWith(stand: Record<string, string | null>, command = TELEMETRY_COMMAND): string {
     const bin = mkdtempSync(path.join(os.tmpdir(), 'brolla-tel-'));
     dirs.push(bin);
     for (const [tool, file] of Object.entries(stand)) {
@@ -50,20 +50,23 @@ describe('the telemetry command', () => {
       writeFileSync(path.join(bin, tool), `#!/bin/sh\n${script}`);
       chmodSync(path.join(bin, tool), 0o755);
     }
-    return execFileSync('/bin/sh', ['-c', TELEMETRY_COMMAND], {
+    return execFileSync('/bin/sh', ['-c', command], {
       encoding: 'utf8', env: { PATH: `${bin}:/usr/bin:/bin` },
     });
   }
 
-  it('reads top, free and df as the recorded output shows them', () => {
-    const reading = parseTelLine(runWith({ top: 'top-idle.txt', free: 'free-m.txt', df: 'df-root.txt' }));
-    // top idle: 0.0 us + 0.0 sy gives 0, shown as 15; free: 524 of 24099 MiB; df: 23 %.
-    expect(reading).toMatchObject({ cpu: 15, ram: 2.2, disk: 23 });
+  it('reads free and df as the recorded output shows them, and the load from /proc/stat', () => {
+    const reading = parseTelLine(runWith({ top: 'top-saturated.txt', free: 'free-m.txt', df: 'df-root.txt' }));
+    // free: 524 of 24099 MiB; df: 23 %. top stands by: /proc/stat is read first.
+    expect(reading).toMatchObject({ ram: 2.2, disk: 23 });
+    expect(reading!.cpu).not.toBe(100);
   });
 
-  it('reads a saturated processor whose figure is glued to the label', () => {
-    const reading = parseTelLine(runWith({ top: 'top-saturated.txt', free: 'free-m.txt', df: 'df-root.txt' }));
-    expect(reading?.cpu).toBe(100);
+  it.each([
+    ['an idle processor', 'top-idle.txt', '0'],
+    ['a saturated processor whose figure is glued to the label', 'top-saturated.txt', '100'],
+  ])("reads top's summary line for %s where /proc/stat can't be read", (_name, file, expected) => {
+    expect(runWith({ top: file }, CPU_FROM_TOP).trim()).toBe(expected);
   });
 
   it('falls back to /proc when top and free are missing, and leaves a figure it cannot read empty', () => {

@@ -7,6 +7,10 @@
 //   TEL|<cpu %>|<mem %>|<disk %>|<rx bytes> <tx bytes>|<uptime text>
 //
 // The command keeps the classic shape, with these corrections:
+// - the processor load comes from two readings of /proc/stat half a second
+//   apart: top's single frame (`top -bn1`) measures a window of a few
+//   milliseconds, and on a busy server it read anything from 15 % to 100 %;
+//   top is the fallback where /proc/stat can't be read;
 // - every tool runs under LC_ALL=C, so that top's labels and decimal point are
 //   the same on every server (a German locale prints "1,5" and top's own
 //   translated labels would not match "Cpu(s)");
@@ -18,16 +22,20 @@
 //   is made a blank first, since a large counter may be glued to it;
 // - a fallback runs only when the first way printed nothing (the pipelines end
 //   in awk or tr, whose status is 0 either way, so "||" after them never fired):
-//   without top's "Cpu(s)" line (no procps, a per-core ~/.toprc, busybox) the
-//   load comes from two readings of /proc/stat 0.3 s apart, without free the
-//   memory from /proc/meminfo. No fallback invents a figure: one that can't be
+//   without free the memory comes from /proc/meminfo. No fallback invents a figure: one that can't be
 //   read is left empty, and the reader below gives it its default.
 // - df runs with -P, so that a long device name can't wrap its row onto two lines.
 
+/** The processor's busy share over half a second, from /proc/stat. */
+export const CPU_FROM_PROC_STAT = `{ head -n 1 /proc/stat; sleep 0.5; head -n 1 /proc/stat; } 2>/dev/null | awk '{i=$5+$6; t=0; for (f=2; f<=9 && f<=NF; f++) t+=$f; if (NR==1) {i1=i; t1=t} else if (t>t1) printf "%.1f", 100*(1-(i-i1)/(t-t1))}'`;
+
+/** User plus system share from top's summary line. */
+export const CPU_FROM_TOP = `LC_ALL=C top -bn1 2>/dev/null | grep "Cpu(s)" | head -n 1 | sed 's/^[^:]*://' | awk -F, '{print $1 + $2}'`;
+
 /** The lines of the composite command, in order. */
 export const TELEMETRY_COMMAND_LINES: readonly string[] = [
-  `cpu=$(LC_ALL=C top -bn1 2>/dev/null | grep "Cpu(s)" | head -n 1 | sed 's/^[^:]*://' | awk -F, '{print $1 + $2}')`,
-  `[ -n "$cpu" ] || cpu=$({ head -n 1 /proc/stat; sleep 0.3; head -n 1 /proc/stat; } 2>/dev/null | awk '{i=$5+$6; t=0; for (f=2; f<=9 && f<=NF; f++) t+=$f; if (NR==1) {i1=i; t1=t} else if (t>t1) printf "%.1f", 100*(1-(i-i1)/(t-t1))}')`,
+  `cpu=$(${CPU_FROM_PROC_STAT})`,
+  `[ -n "$cpu" ] || cpu=$(${CPU_FROM_TOP})`,
   `mem=$(LC_ALL=C free -m 2>/dev/null | awk 'NR==2 && $2 > 0 {printf "%.1f", $3*100/$2}')`,
   `[ -n "$mem" ] || mem=$(awk '/^MemTotal:/{t=$2} /^MemAvailable:/{a=$2} END{if (t>0) printf "%.1f", (t-a)*100/t}' /proc/meminfo 2>/dev/null)`,
   `disk=$(LC_ALL=C df -P / 2>/dev/null | awk 'NR==2{print $5}' | tr -d '%')`,
