@@ -12,7 +12,7 @@ import { HostKeyDialog } from '../connection/HostKeyPrompt';
 import Header from './Header';
 import { AiAssistantOverlay, PAGES, type PageEntry } from './page-registry';
 import SearchPalette from './SearchPalette';
-import { paletteKeyGate } from './shortcuts';
+import { createPaletteKeyGate } from './shortcuts';
 import Sidebar from './Sidebar';
 import StatusBar from './StatusBar';
 
@@ -20,6 +20,7 @@ export default function MainLayout() {
   const hasEnteredApp = useVpsStore((s) => s.hasEnteredApp);
   const [showTermsModal, setShowTermsModal] = useState(false);
   const [connectRequests, setConnectRequests] = useState(0);
+  const [keyGate] = useState(() => createPaletteKeyGate());
 
   useEffect(() => {
     const api = getVpsApi();
@@ -32,7 +33,7 @@ export default function MainLayout() {
       api.onOpenModal?.((modal) => {
         // A push that a key press caused, which the page has already acted on
         // (or left to the terminal or editor that had the focus), is dropped.
-        if (modal === 'search' && paletteKeyGate.pushArrived()) setSearchPaletteOpen(true);
+        if (modal === 'search' && keyGate.pushArrived()) setSearchPaletteOpen(true);
         else if (modal === 'terms') setShowTermsModal(true);
         // "New VPS Connection": the gateway shows its form; the frame holds no connection dialog.
         else if (modal === 'connect' && !useVpsStore.getState().hasEnteredApp) setConnectRequests((n) => n + 1);
@@ -40,7 +41,7 @@ export default function MainLayout() {
       api.onToggleAiDrawer?.(() => toggleAiDrawer()),
     ];
     return () => removers.forEach((remove) => remove?.());
-  }, []);
+  }, [keyGate]);
 
   if (!hasEnteredApp) return <ConnectGatewayView connectRequest={connectRequests} />;
 
@@ -52,7 +53,7 @@ export default function MainLayout() {
         <PageArea />
       </div>
       <StatusBar />
-      <SearchPalette />
+      <SearchPalette keyGate={keyGate} />
       {AiAssistantOverlay && <AiAssistantOverlay />}
       <SwitchHostKey />
       {showTermsModal && <TermsModal onClose={() => setShowTermsModal(false)} />}

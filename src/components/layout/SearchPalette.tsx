@@ -8,7 +8,7 @@ import { ArrowRight, Box, Folder, Globe, KeyRound, Search, Server, SquareTermina
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { useVpsStore } from '../../store';
 import type { ActiveTab, DockerContainer, HostedWebsite } from '../../types/vps';
-import { isPaletteAccelerator, isPaletteKey, keepsShortcuts, paletteKeyGate } from './shortcuts';
+import { isPaletteAccelerator, isPaletteKey, keepsShortcuts, type PaletteKeyGate } from './shortcuts';
 
 export const QUICK_JUMPS: ReadonlyArray<{ label: string; icon: LucideIcon; tab: ActiveTab }> = [
   { label: 'Open Terminal', icon: SquareTerminal, tab: 'terminal' },
@@ -28,7 +28,12 @@ export function matchContainers(containers: readonly DockerContainer[], query: s
   return containers.filter((c) => c.name.toLowerCase().includes(q));
 }
 
-export default function SearchPalette() {
+interface SearchPaletteProps {
+  /** Told of every Ctrl/Cmd+K the page decides about, so that the menu's push it causes is dropped. */
+  keyGate?: PaletteKeyGate;
+}
+
+export default function SearchPalette({ keyGate }: SearchPaletteProps) {
   const open = useVpsStore((s) => s.isSearchPaletteOpen);
   const setSearchPaletteOpen = useVpsStore((s) => s.setSearchPaletteOpen);
   const [query, setQuery] = useState('');
@@ -39,12 +44,12 @@ export default function SearchPalette() {
     const onKey = (event: KeyboardEvent) => {
       if (isPaletteAccelerator(event) && keepsShortcuts(event.target)) {
         // The widget keeps the key; the menu's push that follows it is dropped too.
-        paletteKeyGate.keyTaken();
+        keyGate?.keyTaken();
         return;
       }
       if (isPaletteKey(event)) {
         event.preventDefault();
-        paletteKeyGate.keyTaken();
+        keyGate?.keyTaken();
         const { isSearchPaletteOpen } = useVpsStore.getState();
         setSearchPaletteOpen(!isSearchPaletteOpen);
         return;
@@ -55,7 +60,7 @@ export default function SearchPalette() {
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [setSearchPaletteOpen]);
+  }, [setSearchPaletteOpen, keyGate]);
 
   return (
     <AnimatePresence>

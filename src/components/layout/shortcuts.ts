@@ -10,8 +10,10 @@
 // an `onOpenModal("search")` push a moment later. The palette's own handler
 // also sees the key (it listens on the window in the capture phase, as the
 // host does), so a key press is acted on once, by the page, and the push it
-// caused is dropped: `paletteKeyGate` pairs the two. A push with no key press
-// before it (the menu clicked with the mouse) opens the palette.
+// caused is dropped: the layout's `PaletteKeyGate` pairs the two. A push with
+// no key press before it (the menu clicked with the mouse) opens the palette.
+// While a widget keeps the key, its push is dropped as well: the layout does
+// not take Ctrl/Cmd+K from the terminal either way.
 
 /** Elements inside which the layout's keys are left to the widget. */
 export const KEEPS_SHORTCUTS_SELECTOR = '.xterm, .monaco-editor, [data-keeps-shortcuts]';
@@ -68,6 +70,3 @@ export function createPaletteKeyGate(now: () => number = () => performance.now()
     },
   };
 }
-
-/** The window's one gate: the palette's key handler and the layout's push share it. */
-export const paletteKeyGate = createPaletteKeyGate();
