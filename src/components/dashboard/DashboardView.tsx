@@ -37,7 +37,7 @@ export default function DashboardView() {
   }, []);
 
   return (
-    <div className="space-y-6 p-6">
+    <div className="@container space-y-6 p-6">
       <DashboardBanner onSync={handleSyncWithRev} />
       <GaugeGrid shown={shown} revKey={revKey} />
       <TelemetryCharts shown={shown} />
@@ -166,7 +166,7 @@ const GaugeGrid = memo(function GaugeGrid({ shown, revKey }: { shown: boolean; r
     <div
       data-live-metrics=""
       data-testid="gauges"
-      className={`grid grid-cols-1 gap-4 transition-opacity md:grid-cols-2 xl:grid-cols-4 ${stale ? 'opacity-60' : ''}`}
+      className={`grid grid-cols-1 gap-4 transition-opacity @2xl:grid-cols-2 @5xl:grid-cols-4 ${stale ? 'opacity-60' : ''}`}
     >
       {gauges.map((gauge, i) => (
         <SpeedometerGauge key={gauge.title} {...gauge} icon={GAUGE_ICONS[i]} triggerRev={revKey} />
@@ -197,7 +197,7 @@ const TelemetryCharts = memo(function TelemetryCharts({ shown }: { shown: boolea
   const metrics = useStoreWhileShown(shown, (s) => s.metrics);
   const interval = sampleIntervalSeconds(metrics);
   return (
-    <div data-live-metrics="" className="grid grid-cols-1 gap-4 xl:grid-cols-2">
+    <div data-live-metrics="" className="grid grid-cols-1 gap-4 @4xl:grid-cols-2">
       <ChartPanel
         title={interval ? `Realtime CPU & Memory Telemetry (${interval}s)` : 'Realtime CPU & Memory Telemetry'}
         icon={<Activity className="h-4 w-4 text-sky-400" aria-hidden="true" />}

@@ -172,12 +172,13 @@ function SpeedometerGauge({
     >
       <header className="flex min-w-0 items-center gap-3">
         <div className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-xl ${palette.tile}`}>{icon}</div>
-        <div className="min-w-0 flex-1">
+        {/* The badge gives way before the title does; the subtitle takes the title's width and adds none. */}
+        <div className="min-w-0 max-w-[70%] flex-auto shrink-0">
           <h3 className="truncate text-sm font-bold text-slate-100">{title}</h3>
-          {subtitle ? <p className="truncate text-[11px] text-slate-500">{subtitle}</p> : null}
+          {subtitle ? <p className="w-0 min-w-full truncate text-[11px] text-slate-500">{subtitle}</p> : null}
         </div>
         {badgeText ? (
-          <span data-role="badge" className={`max-w-[50%] truncate rounded-md border px-2 py-0.5 font-mono text-[10px] font-semibold ${palette.badge}`}>
+          <span data-role="badge" className={`min-w-0 truncate rounded-md border px-2 py-0.5 font-mono text-[10px] font-semibold ${palette.badge}`}>
             {badgeText}
           </span>
         ) : null}
@@ -210,7 +211,7 @@ function SpeedometerGauge({
         </svg>
 
         <div className="pointer-events-none absolute inset-x-0 top-[40%] flex -translate-y-1/2 flex-col items-center gap-1">
-          <div className="flex items-baseline gap-1">
+          <div className="flex items-baseline gap-1 rounded-lg bg-slate-900/70 px-1.5">
             <span data-role="readout" className={`font-mono text-2xl font-bold tabular-nums ${palette.figure}`}>{shown.value}</span>
             <span className="text-[11px] text-slate-500">{unit}</span>
           </div>

@@ -60,7 +60,7 @@ describe('dashboardGauges', () => {
       ['Net Speed', '1.46', 10, 'MB/s', '1500 KB/s', 'amber'],
     ]);
     expect(cards.map((c) => c.value)).toEqual([58.3, 34.25, 24.3, 14.6]);
-    expect(cards.map((c) => c.subtitle)).toEqual(['AMD EPYC 7763 16-Core', 'System RAM', 'Root Storage (/)', 'Upload + Download, 10 MB/s scale']);
+    expect(cards.map((c) => c.subtitle)).toEqual(['AMD EPYC 7763 16-Core', 'System RAM', 'Root Storage (/)', 'TX + RX, 10 MB/s scale']);
     expect(cards.map((c) => c.details.map((d) => `${d.label}: ${d.val}`))).toEqual([
       ['System Load: 0.58', 'CPU Usage: 58.3%', 'Architecture: Ubuntu 24.04 LTS (Sandbox)'],
       ['Used Memory: 2.74 GB', 'Free Memory: 5.26 GB', 'Total Capacity: 8 GB'],

@@ -135,7 +135,7 @@ export function dashboardGauges(f: DashboardFigures, card: Pick<ServerInfo, 'cpu
       maxValue: NETWORK_SCALE_MBPS,
       unit: 'MB/s',
       // The scale is what the needle spans; the link's own speed is not known here.
-      subtitle: `Upload + Download, ${NETWORK_SCALE_MBPS} MB/s scale`,
+      subtitle: `TX + RX, ${NETWORK_SCALE_MBPS} MB/s scale`,
       badgeText: `${f.netTotal} KB/s`,
       badgeColor: 'amber',
       details: [

@@ -25,7 +25,7 @@ export default function MonitoringView() {
   const { description, processes, busy, refreshTelemetry } = useHostTelemetry();
 
   return (
-    <div className="space-y-6 p-6">
+    <div className="@container space-y-6 p-6">
       <header className="flex flex-wrap items-start justify-between gap-4">
         <div className="min-w-0">
           <h2 className="flex items-center gap-2 text-xl font-bold text-slate-50">
@@ -118,7 +118,7 @@ const HostCards = memo(function HostCards({ description, shown }: { description:
     },
   ];
   return (
-    <div data-testid="host-cards" className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+    <div data-testid="host-cards" className="grid grid-cols-2 gap-4 @4xl:grid-cols-4">
       {cards.map(({ caption, Icon, main, second, tint }) => (
         <motion.section
           key={caption}
@@ -174,7 +174,7 @@ const MonitoringCharts = memo(function MonitoringCharts({ range, shown }: { rang
   return (
     <div data-live-metrics="" className="space-y-2">
       {!series.coversRange ? <WindowNote series={series} /> : null}
-      <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
+      <div className="grid grid-cols-1 gap-4 @3xl:grid-cols-2">
         {charts.map((spec) => (
           <ChartPanel key={spec.key} spec={spec} caption={caption} points={series.points} />
         ))}
