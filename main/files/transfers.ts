@@ -5,7 +5,10 @@
 // over the destination only once every byte is on the server, so a failed or
 // abandoned upload leaves the original file as it was. A chunked upload takes
 // its slices strictly in order; each slice's bytes go out with many SFTP
-// requests in flight, and its call answers once the server has them all.
+// requests in flight. A slice's call answers once the server has acknowledged
+// the slice before it, so at most one slice is buffered in the back end and
+// the channel never drains between slices; a write error is answered by the
+// next slice's call, and the last slice answers only when every byte is there.
 //
 // A download goes to the file that the user chose in the save dialog, or to a
 // given file inside the user's Downloads folder, and nowhere else: it is
@@ -47,6 +50,7 @@ interface UploadSink {
   /** The server it writes to ("user@host:port"), and its temporary file there. */
   readonly server?: string;
   readonly temporaryPath?: string;
+  /** Sends a slice; resolves once the slice before it is on the server, rejects with its error. */
   write(data: Uint8Array, position: number): Promise<void>;
   /** Makes the upload's `bytes` bytes the destination file. */
   finish(bytes: number): Promise<void>;
@@ -124,6 +128,7 @@ async function openRemoteSink(session: SshSession, dest: string): Promise<Upload
   const temp = temporaryPath(finalPath, 'upload');
   const handle = await sftpOps.open(sftp, temp, 'wx', { mode: 0o600 });
   let open = true;
+  let inFlight: Promise<void> | null = null;
   const abort = async () => {
     if (open) {
       open = false;
@@ -135,9 +140,17 @@ async function openRemoteSink(session: SshSession, dest: string): Promise<Upload
     sessionId: session.id,
     server: sshManager.getCredsKey(activeSshCredentials),
     temporaryPath: temp,
-    write: (data, position) => pipelinedWrite(sftp, handle, data, position),
+    async write(data, position) {
+      const previous = inFlight;
+      const current = pipelinedWrite(sftp, handle, data, position);
+      // Observed by the next write or by finish; never left unhandled.
+      current.catch(() => undefined);
+      inFlight = current;
+      if (previous) await previous;
+    },
     async finish(bytes) {
       try {
+        if (inFlight) await inFlight;
         const written = (await sftpOps.fstat(sftp, handle)).size;
         if (written !== bytes) throw new Error(`the server holds ${written} of ${bytes} bytes`);
         // The replaced file's mode carries over; a new file gets the usual 644.

@@ -109,13 +109,18 @@ describe('chunked uploads', () => {
     const parts = slices(randomBytes(8 * SLICE), 'up_cut', name);
     for (const slice of parts.slice(0, 3)) expect(await uploadChunk(slice)).toEqual({ success: true });
 
-    // Cut while slice 4 is on its way.
+    // Cut while slice 4 is on its way: the slice in flight fails, at the latest when the next one comes.
     const waiting = uploadChunk(parts[3]);
     (sshManager.conn as unknown as { _sock: { destroy(): void } })._sock.destroy();
-    expect(await waiting).toMatchObject({ success: false, error: expect.stringMatching(/^SFTP write error: /) });
-    expect(await uploadChunk(parts[4])).toEqual({
-      success: false, error: 'SFTP session write stream not found — upload may have been interrupted.',
-    });
+    const settled = [await waiting];
+    for (const slice of parts.slice(4)) settled.push(await uploadChunk(slice));
+    const firstFailure = settled.findIndex((a) => !a.success);
+    expect(firstFailure).toBeGreaterThanOrEqual(0);
+    expect(firstFailure).toBeLessThanOrEqual(1);
+    expect(settled[firstFailure]).toMatchObject({ success: false, error: expect.stringMatching(/^SFTP write error: /) });
+    for (const later of settled.slice(firstFailure + 1)) {
+      expect(later).toEqual({ success: false, error: 'SFTP session write stream not found — upload may have been interrupted.' });
+    }
     expect(sha256(await remoteBytes(sshd, `${dir}/${name}`))).toBe(sha256(original));
     // The temporary file is removed through the connection that replaced the cut one.
     await expect.poll(folderNames, { timeout: 5000 }).not.toContainEqual(expect.stringMatching(/^\.kept/));
