@@ -124,6 +124,28 @@ describe('DashboardView', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it('shows the store\'s starting samples as no figures when a back end measures, until its first sample', () => {
+    const listeners = new Set<(s: MetricUpdatePayload) => void>();
+    window.vpsApi = { onMetricUpdate: (cb) => (listeners.add(cb), () => listeners.delete(cb)) };
+    const page = mount();
+    page.settle();
+    expect(page.readout('RAM Memory')).toBe('—');
+    expect(page.badge('RAM Memory')).toBe('Awaiting first sample');
+    expect(within(page.gauge('RAM Memory')).getByText('8 GB')).toBeTruthy();
+    expect(screen.getByText('Realtime CPU & Memory Telemetry')).toBeTruthy();
+    act(() => useVpsStore.getState().pushMetricPoint(point({ ram: 50 })));
+    page.settle();
+    expect(page.badge('RAM Memory')).toBe('4.00 / 8 GB');
+    expect(page.readout('RAM Memory')).toBe('4.00');
+  });
+
+  it('draws the starting samples of a window without the bridge', () => {
+    const page = mount();
+    page.settle();
+    expect(page.badge('RAM Memory')).toMatch(/^\d+\.\d\d \/ 8 GB$/);
+    expect(screen.getByText('Realtime CPU & Memory Telemetry (1s)')).toBeTruthy();
+  });
+
   it.each([
     ['the card\'s uptime', '3 days, 04 hours', '3 days, 04 hours'],
     ['no uptime', '', '—'],

@@ -12,8 +12,9 @@ import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { selectSelectedServer, useVpsStore } from '../../store';
 import type { MetricDataPoint } from '../../types/vps';
-import { dashboardFigures, dashboardGauges } from './dashboard-figures';
+import { awaitingGauges, dashboardFigures, dashboardGauges } from './dashboard-figures';
 import { sampleIntervalSeconds } from './sample-times';
+import { isUnmeasured, measuredPoints } from './seeded-samples';
 import { useSampleLiveness } from './sample-liveness';
 import SpeedometerGauge from './SpeedometerGauge';
 import { usePageShown, useStoreWhileShown } from './store-while-shown';
@@ -157,10 +158,10 @@ const GaugeGrid = memo(function GaugeGrid({ shown, revKey }: { shown: boolean; r
   const cpuModel = useVpsStore((s) => selectSelectedServer(s).cpuModel);
   const os = useVpsStore((s) => selectSelectedServer(s).os);
   const { stale } = useSampleLiveness();
-  const gauges = useMemo(
-    () => dashboardGauges(dashboardFigures(metric, { totalRam, totalDisk }), { cpuModel, os }),
-    [metric, totalRam, totalDisk, cpuModel, os],
-  );
+  const gauges = useMemo(() => {
+    const cards = dashboardGauges(dashboardFigures(metric, { totalRam, totalDisk }), { cpuModel, os });
+    return isUnmeasured(metric) ? awaitingGauges(cards) : cards;
+  }, [metric, totalRam, totalDisk, cpuModel, os]);
 
   return (
     <div
@@ -194,7 +195,8 @@ const NETWORK: readonly Series[] = [
 ];
 
 const TelemetryCharts = memo(function TelemetryCharts({ shown }: { shown: boolean }) {
-  const metrics = useStoreWhileShown(shown, (s) => s.metrics);
+  const held = useStoreWhileShown(shown, (s) => s.metrics);
+  const metrics = useMemo(() => measuredPoints(held), [held]);
   const interval = sampleIntervalSeconds(metrics);
   return (
     <div data-live-metrics="" className="grid grid-cols-1 gap-4 @4xl:grid-cols-2">

@@ -145,3 +145,17 @@ export function dashboardGauges(f: DashboardFigures, card: Pick<ServerInfo, 'cpu
     },
   ];
 }
+
+export const NO_FIGURE = '—';
+export const AWAITING_SAMPLE = 'Awaiting first sample';
+
+/** The cards before the first measured sample: their scales and texts, no figure. */
+export function awaitingGauges(cards: readonly GaugeSpec[]): GaugeSpec[] {
+  return cards.map((card) => ({
+    ...card,
+    value: 0,
+    displayValue: NO_FIGURE,
+    badgeText: AWAITING_SAMPLE,
+    details: card.details.map((d) => ({ label: d.label, val: d.label === 'Architecture' || d.label === 'Total Capacity' ? d.val : NO_FIGURE })),
+  }));
+}

@@ -232,6 +232,19 @@ describe('MonitoringView', () => {
     expect(page.cards()[2][1]).toBe('61% RAM Allocated');
   });
 
+  it('charts none of the store\'s starting samples when a back end measures', () => {
+    bridge();
+    window.vpsApi!.onMetricUpdate = () => () => {};
+    useVpsStore.setState({ activeTab: 'monitoring' });
+    const page = mount();
+    expect(screen.getByTestId('window-note').textContent).toBe('No sample has been measured yet.');
+    expect(page.figures()).toEqual(['', '', '', '']);
+    expect(page.headings()[0]).toBe('CPU Core Load Breakdown (1h)');
+    act(() => useVpsStore.getState().pushMetricPoint({ timestamp: '10:00:00', cpu: 7, ram: 8, disk: 9, netUp: 0, netDown: 3 }));
+    expect(page.figures()).toEqual(['7% Utilization', '8% RAM Used', '3 KB/s', '9% Disk Used']);
+    expect(page.headings()[0]).toBe('CPU Core Load Breakdown (last sample)');
+  });
+
   it('charts the connection pool only from measured counts', () => {
     setWindow(windowOf(3, { dbConnections: 17 }));
     const page = mount();

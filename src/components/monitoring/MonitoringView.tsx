@@ -10,6 +10,7 @@ import { Area, AreaChart, CartesianGrid, Line, LineChart, ResponsiveContainer, T
 import type { HostTelemetry, SystemProcess } from '../../../bridge/types';
 import { selectSelectedServer, useVpsStore } from '../../store';
 import { useSampleLiveness } from '../dashboard/sample-liveness';
+import { isUnmeasured, measuredPoints } from '../dashboard/seeded-samples';
 import { usePageShown, useStoreWhileShown } from '../dashboard/store-while-shown';
 import {
   buildChartSeries, formatSpan, rangeCaption, TIME_RANGES, type ChartPoint, type ChartSeries, type TimeRange,
@@ -143,8 +144,8 @@ const HostCards = memo(function HostCards({ description, shown }: { description:
 
 /** The newest sample's figure, the one part of a host card that follows the samples. */
 function CurrentFigure({ shown, field }: { shown: boolean; field: 'cpu' | 'ram' }) {
-  const value = useStoreWhileShown(shown, (s) => s.currentMetric[field]);
-  return <span data-live-metrics="">{value}</span>;
+  const point = useStoreWhileShown(shown, (s) => s.currentMetric);
+  return <span data-live-metrics="">{isUnmeasured(point) ? '—' : point[field]}</span>;
 }
 
 interface ChartSpec {
@@ -168,7 +169,7 @@ const DISK_CHART: ChartSpec = { heading: 'Disk Usage', figure: (p) => `${p.disk}
 
 const MonitoringCharts = memo(function MonitoringCharts({ range, shown }: { range: TimeRange; shown: boolean }) {
   const metrics = useStoreWhileShown(shown, (s) => s.metrics);
-  const series = useMemo(() => buildChartSeries(metrics, range), [metrics, range]);
+  const series = useMemo(() => buildChartSeries(measuredPoints(metrics), range), [metrics, range]);
   const caption = rangeCaption(series, range);
   const charts = [CPU_CHART, RAM_CHART, NET_CHART, series.hasDbConnections ? DB_CHART : DISK_CHART];
   return (
@@ -184,7 +185,10 @@ const MonitoringCharts = memo(function MonitoringCharts({ range, shown }: { rang
 });
 
 function WindowNote({ series }: { series: ChartSeries }) {
-  const reach = series.heldSeconds !== null ? ` (${formatSpan(series.heldSeconds)})` : '';
+  const reach = series.heldSeconds ? ` (${formatSpan(series.heldSeconds)})` : '';
+  if (series.points.length === 0) {
+    return <p data-testid="window-note" className="text-xs text-slate-500">No sample has been measured yet.</p>;
+  }
   return (
     <p data-testid="window-note" className="text-xs text-slate-500">
       The app keeps the last {series.points.length} samples{reach}: the charts show all of them, each at its own time.

@@ -46,7 +46,9 @@ describe('buildChartSeries', () => {
   });
 
   it('shows an empty window as empty', () => {
-    expect(buildChartSeries([], '1m')).toEqual({ points: [], heldSeconds: null, coversRange: false, hasDbConnections: false });
+    const series = buildChartSeries([], '1m');
+    expect(series).toEqual({ points: [], heldSeconds: null, coversRange: false, hasDbConnections: false });
+    expect(rangeCaption(series, '24h')).toBe('24h');
   });
 });
 

@@ -84,7 +84,8 @@ export function formatSpan(seconds: number): string {
 
 /** What the charts' headings put in brackets: the range when the points cover it, else how far back they reach. */
 export function rangeCaption(series: ChartSeries, range: TimeRange): string {
-  if (series.coversRange) return range;
-  if (series.heldSeconds !== null) return `last ${formatSpan(series.heldSeconds)}`;
-  return `last ${series.points.length} samples`;
+  if (series.coversRange || series.points.length === 0) return range;
+  if (series.heldSeconds) return `last ${formatSpan(series.heldSeconds)}`;
+  const n = series.points.length;
+  return n === 1 ? 'last sample' : `last ${n} samples`;
 }
