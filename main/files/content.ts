@@ -13,7 +13,7 @@ import { activeSshCredentials, isLocalDemoNode, runRemote, sshManager } from '..
 import { writeInPlaceCommand } from './commands';
 import { desktopRegularFile } from './local-node';
 import { MAX_READ_BYTES, readRemoteFile, type ReadOutcome } from './remote-read';
-import { baseName, FILE_TYPE, fileKindText, formatSize, parentKey, plainExtension, timeText } from './rules';
+import { baseName, FILE_TYPE, fileKindText, formatSize, isUsablePath, parentKey, plainExtension, timeText } from './rules';
 import {
   closeQuietly, errorMessage, isNoSuchFile, isPermissionDenied, pipelinedWrite, sftpOps, unlinkQuietly,
 } from './sftp';
@@ -21,10 +21,6 @@ import { notFoundText, permissionDeniedText, previewText, readErrorText, TEXTS }
 import { isRemovedVirtually, putVirtual, storedText, syncVirtualKey } from './virtual-files';
 
 const WRITE_TIMEOUT_MS = 120_000;
-
-function validPath(p: unknown): p is string {
-  return typeof p === 'string' && p !== '' && !p.includes('\0');
-}
 
 function outcomeText(p: string, outcome: ReadOutcome): string {
   switch (outcome.kind) {
@@ -42,7 +38,7 @@ function outcomeText(p: string, outcome: ReadOutcome): string {
 export async function readFile(p: string): Promise<string> {
   try {
     syncVirtualKey();
-    if (!validPath(p)) return readErrorText('No file path given');
+    if (!isUsablePath(p)) return readErrorText('No file path given');
     if (isLocalDemoNode()) return await readDesktopText(p);
     return outcomeText(p, await readRemoteFile(p));
   } catch (err) {
@@ -65,7 +61,7 @@ async function readDesktopText(p: string): Promise<string> {
 export async function readFileBase64(p: string): Promise<string> {
   try {
     syncVirtualKey();
-    if (!validPath(p) || isLocalDemoNode()) return '';
+    if (!isUsablePath(p) || isLocalDemoNode()) return '';
     const outcome = await readRemoteFile(p);
     return outcome.kind === 'ok' ? outcome.data.toString('base64') : '';
   } catch {
@@ -79,7 +75,7 @@ export async function writeFile(params: FileWriteParams): Promise<OperationResul
     syncVirtualKey();
     const p = params?.path;
     const content = typeof params?.content === 'string' ? params.content : '';
-    if (!validPath(p)) return { success: false, error: 'No file path given' };
+    if (!isUsablePath(p)) return { success: false, error: 'No file path given' };
     if (isLocalDemoNode()) {
       const name = baseName(p);
       putVirtual(parentKey(p), {

@@ -107,7 +107,7 @@ export async function listSubdirectories(pathStr?: string): Promise<SubfolderIte
     let folder: string;
     if (typeof pathStr === 'string' && pathStr.trim() !== '') folder = listingKey(pathStr);
     else if (local) folder = defaultDir(activeSshCredentials);
-    else folder = (await probeHome()) ?? defaultDir(activeSshCredentials ?? { username: 'root' });
+    else folder = (await probeHome()) ?? defaultDir(activeSshCredentials);
     if (local) {
       const walked = await walkDesktopTree(folder);
       return walked.length > 0 ? walked : cannedTree(folder);

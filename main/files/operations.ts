@@ -12,7 +12,7 @@ import {
 } from './commands';
 import { parseFolderSize } from './parsers';
 import {
-  baseName, childPath, defaultDir, formatSize, isProtectedFolder, parentKey, plainExtension, timeText, transferKey,
+  baseName, childPath, defaultDir, formatSize, isProtectedFolder, isUsablePath, parentKey, plainExtension, timeText, transferKey,
 } from './rules';
 import { errorMessage, isNoSuchFile, sftpOps } from './sftp';
 import {
@@ -23,10 +23,6 @@ const OP_TIMEOUT_MS = 120_000;
 const SIZE_TIMEOUT_MS = 120_000;
 /** The size answered on the local node. */
 export const LOCAL_FOLDER_SIZE = 45 * 1024 * 1024;
-
-function validPath(p: unknown): p is string {
-  return typeof p === 'string' && p !== '' && !p.includes('\0');
-}
 
 function failure(error: string): OperationResult {
   return { success: false, error };
@@ -61,7 +57,7 @@ export async function renamePath(params: RenamePathParams): Promise<OperationRes
     syncVirtualKey();
     const from = params?.oldPath;
     const to = params?.newPath;
-    if (!validPath(from) || !validPath(to)) return failure('Both the old and the new path are needed');
+    if (!isUsablePath(from) || !isUsablePath(to)) return failure('Both the old and the new path are needed');
     if (from === to) return { success: true };
     if (isLocalDemoNode()) {
       if (existsOnLocalNode(to)) return failure(`${to} already exists`);
@@ -100,7 +96,7 @@ export async function createDirectory(params: CreateDirectoryParams): Promise<Op
     syncVirtualKey();
     const name = typeof params?.folderName === 'string' ? params.folderName : '';
     const dest = childPath(transferKey(params?.targetDir ?? ''), name);
-    if (!validPath(dest)) return failure('Invalid folder name');
+    if (!isUsablePath(dest)) return failure('Invalid folder name');
     if (isLocalDemoNode()) {
       const p = dest.replace(/\/+$/, '');
       if (p !== '') {
@@ -128,7 +124,7 @@ function refusal(p: string): string | null {
 export async function deletePath(pathStr: string): Promise<OperationResult> {
   try {
     syncVirtualKey();
-    if (!validPath(pathStr)) return failure('No path given');
+    if (!isUsablePath(pathStr)) return failure('No path given');
     if (isLocalDemoNode()) {
       dropVirtual(pathStr);
       demoRemovedPaths.add(pathStr);
@@ -148,7 +144,7 @@ export async function getFolderSize(folderPath: string): Promise<FolderSizeResul
   const none = (error: string): FolderSizeResult => ({ success: false, error, size: 0, formatted: formatSize(0) });
   try {
     if (isLocalDemoNode()) return { success: true, size: LOCAL_FOLDER_SIZE, formatted: formatSize(LOCAL_FOLDER_SIZE) };
-    if (!validPath(folderPath)) return none('No folder given');
+    if (!isUsablePath(folderPath)) return none('No folder given');
     const run = await runRemote(folderSizeCommand(folderPath), { elevation: 'plainThenSudo', timeoutMs: SIZE_TIMEOUT_MS });
     // du prints its total even when it could not read every entry (and then exits 1).
     const size = run.code === null ? null : parseFolderSize(run.stdout);
@@ -164,7 +160,7 @@ export async function fixPermissions(params: FixPermissionsParams): Promise<Comm
   try {
     if (isLocalDemoNode()) return { success: true, output: '' };
     const p = params?.path;
-    if (!validPath(p)) return { success: false, error: 'No path given', output: '' };
+    if (!isUsablePath(p)) return { success: false, error: 'No path given', output: '' };
     const refused = refusal(p);
     if (refused) return { success: false, error: refused, output: '' };
     const user = activeSshCredentials!.username;

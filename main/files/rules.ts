@@ -121,6 +121,16 @@ export function formatSize(bytes: number): string {
   return `${value} ${SIZE_UNITS[unit]}`;
 }
 
+/** A path that can be sent at all: a non-empty text without NUL. */
+export function isUsablePath(p: unknown): p is string {
+  return typeof p === 'string' && p !== '' && !p.includes('\0');
+}
+
+/** The first characters of a name, for a temporary name made from it that stays short. */
+export function nameStem(name: string): string {
+  return Array.from(name).slice(0, 40).join('');
+}
+
 /**
  * A file name that stays inside its folder: not empty, not "." or "..", and
  * without "/" or NUL.

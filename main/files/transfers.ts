@@ -27,7 +27,8 @@ import type { DesktopHost, HostWindow } from '../desktop/host';
 import { activeSshCredentials, isLocalDemoNode, sshManager, type SshSession } from '../session';
 import { desktopRegularFile } from './local-node';
 import {
-  baseName, childPath, FILE_TYPE, fileKindText, isPlainName, parentKey, plainExtension, sanitiseFileId, timeText, transferKey,
+  baseName, childPath, FILE_TYPE, fileKindText, isPlainName, isUsablePath, nameStem, parentKey, plainExtension, sanitiseFileId, timeText,
+  transferKey,
 } from './rules';
 import {
   closeQuietly, errorMessage, isNoSuchFile, pipelinedRead, pipelinedWrite, sftpOps, TransferError, unlinkQuietly,
@@ -64,8 +65,7 @@ function randomSuffix(): string {
 
 /** A temporary name beside `finalPath`, hidden, short enough for any file system. */
 function temporaryPath(finalPath: string, purpose: string): string {
-  const stem = Array.from(baseName(finalPath)).slice(0, 40).join('');
-  return childPath(parentKey(finalPath), `.${stem}.${purpose}-${randomSuffix()}`);
+  return childPath(parentKey(finalPath), `.${nameStem(baseName(finalPath))}.${purpose}-${randomSuffix()}`);
 }
 
 /**
@@ -415,7 +415,7 @@ class LocalWriteError extends Error {}
 
 /** Writes a local file under a temporary name beside it, renamed over it once complete. */
 async function writeLocalFile(target: string, fill: (handle: fsp.FileHandle) => Promise<void>): Promise<void> {
-  const temp = path.join(path.dirname(target), `.${Array.from(path.basename(target)).slice(0, 40).join('')}.download-${randomSuffix()}`);
+  const temp = path.join(path.dirname(target), `.${nameStem(path.basename(target))}.download-${randomSuffix()}`);
   let handle: fsp.FileHandle;
   try {
     handle = await fsp.open(temp, 'wx');
@@ -446,9 +446,7 @@ export async function downloadFile(params: FileDownloadParams, deps: DownloadDep
   try {
     syncVirtualKey();
     const remotePath = params?.remotePath;
-    if (typeof remotePath !== 'string' || remotePath === '' || remotePath.includes('\0')) {
-      return { success: false, error: 'No remote file given' };
-    }
+    if (!isUsablePath(remotePath)) return { success: false, error: 'No remote file given' };
     const fileName = baseName(remotePath);
     let target: string;
     if (typeof params.localPath === 'string' && params.localPath !== '') {

@@ -2,10 +2,11 @@
 // as one of its accounts, and ways to look at the server from outside the app.
 import { createHash } from 'node:crypto';
 import { shutdownSession } from '../../../main/session/handlers';
+import { shellQuote as q } from '../../../main/session/shell-quote';
 import { startSshd, type SshdFixture, type SshdOptions } from '../../support/sshd';
 import { connectAs, freshAppData, trustFixtureHostKey, type AccountName } from '../session/session-helpers';
 
-export { connectAs, type AccountName };
+export { connectAs, q, type AccountName };
 
 export async function startFilesFixture(prefix: string, options?: SshdOptions): Promise<SshdFixture> {
   const sshd = await startSshd(options);
@@ -47,8 +48,4 @@ export async function remoteExists(sshd: SshdFixture, p: string): Promise<boolea
 /** Writes bytes to a file on the server as root, with an owner and a mode. */
 export async function putRemote(sshd: SshdFixture, p: string, data: Buffer | string, owner = 'root:root', mode = '644'): Promise<void> {
   await root(sshd, `cat > ${q(p)} && chown ${q(owner)} ${q(p)} && chmod ${mode} ${q(p)}`, data);
-}
-
-export function q(value: string): string {
-  return `'${value.replace(/'/g, `'\\''`)}'`;
 }
