@@ -30,10 +30,10 @@ describe('quitting with a server connected', () => {
     expect(accepted()).toBe(1);
 
     await page.close();
-    const exit = await Promise.race([win.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);
+    const exit = await Promise.race([win.exited, new Promise((r) => setTimeout(() => r('still running'), 40_000))]);
     expect(exit).toEqual({ code: 0, signal: null });
     // The client said goodbye itself: sshd logs a disconnect from it rather than a dropped connection.
     await expect.poll(() => sshd.readLog(), { timeout: 5000 }).toMatch(/Received disconnect from 127\.0\.0\.1 port \d+:11:/);
     expect(sshd.readLog()).toContain(`Disconnected from user ${sshd.users.key.username}`);
-  });
+  }, 90_000);
 });

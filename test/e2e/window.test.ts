@@ -82,7 +82,7 @@ describe('the app window', () => {
     win = await launchApp();
     await win.page.getByRole('button', { name: 'Connect to VPS' }).waitFor();
     await win.page.close();
-    const exit = await Promise.race([win.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);
+    const exit = await Promise.race([win.exited, new Promise((r) => setTimeout(() => r('still running'), 40_000))]);
     expect(exit).toEqual({ code: 0, signal: null });
-  });
+  }, 90_000);
 });

@@ -123,7 +123,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppWindow>
           await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
           if (running) app.kill('SIGKILL');
         }
-        if (ownData) rmSync(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+        if (ownData) rmSync(appData, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
       },
     };
   } catch (err) {

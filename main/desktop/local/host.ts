@@ -126,7 +126,10 @@ class LocalWindow implements HostWindow {
   async ended(timeoutMs = 5000): Promise<void> {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    await Promise.race([new Promise((r) => child.once('exit', r)), new Promise((r) => setTimeout(r, timeoutMs))]);
+    const exited = new Promise((r) => child.once('exit', r));
+    const timer = new Promise<'late'>((r) => setTimeout(() => r('late'), timeoutMs));
+    // A browser that ignores the request to end doesn't hold up quitting.
+    if ((await Promise.race([exited, timer])) === 'late') child.kill('SIGKILL');
   }
 
   /** The browser's process id, when the window is one of ours. */
