@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import type { ActiveTab } from '../../types/vps';
 import SSHManagerView from '../ssh/SSHManagerView';
+import TerminalView from '../terminal/TerminalView';
 import { placeholderPage } from './PagePlaceholder';
 
 export interface PageEntry {
@@ -17,7 +18,7 @@ export const PAGES: readonly PageEntry[] = [
   { tab: 'dashboard', Page: placeholderPage('Dashboard') },
   { tab: 'websites', Page: placeholderPage('Websites') },
   { tab: 'files', Page: placeholderPage('File Manager') },
-  { tab: 'terminal', Page: placeholderPage('Terminal') },
+  { tab: 'terminal', Page: TerminalView },
   { tab: 'ssh', Page: SSHManagerView },
   { tab: 'docker', Page: placeholderPage('Docker') },
   { tab: 'pm2', Page: placeholderPage('PM2 Manager') },
