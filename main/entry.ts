@@ -1,7 +1,7 @@
 // The back end's entry with the local desktop adapter. (Inside Electron the
 // entry is main/desktop/electron/entry.ts.)
 import path from 'node:path';
-import { startApp } from './app';
+import { startApp, type RunningApp } from './app';
 import { createLocalHost } from './desktop/local/host';
 import { backendModules } from './modules';
 
@@ -17,7 +17,10 @@ async function main(): Promise<void> {
   const stop = () => void host.quit();
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  const app = startApp(host, backendModules(host), { appRoot, bridgeSocketUrl: host.server.socketUrl });
+  const app: RunningApp = startApp(host, backendModules(host, () => app.mainWindow()), {
+    appRoot,
+    bridgeSocketUrl: host.server.socketUrl,
+  });
   await app.ready;
 }
 

@@ -1,6 +1,6 @@
 // The back end's entry inside Electron.
 import path from 'node:path';
-import { startApp } from '../../app';
+import { startApp, type RunningApp } from '../../app';
 import { backendModules } from '../../modules';
 import { setAppDataDir } from '../../paths';
 import { createElectronHost } from './host';
@@ -9,7 +9,8 @@ import { createElectronHost } from './host';
 const appRoot = path.resolve(__dirname, '..');
 const host = createElectronHost();
 setAppDataDir(host.appDataDir());
-startApp(host, backendModules(host), { appRoot }).ready.catch((err: unknown) => {
+const app: RunningApp = startApp(host, backendModules(host, () => app.mainWindow()), { appRoot });
+app.ready.catch((err: unknown) => {
   console.error('Brolla failed to start:', err);
   host.quit();
 });
