@@ -26,12 +26,18 @@ describe('the app window', () => {
     await page.waitForSelector('[data-bridge-at-start]');
     expect(await page.getAttribute('[data-bridge-at-start]', 'data-bridge-at-start')).toBe('true');
     expect(await page.title()).toBe('Brolla');
-    const members = await page.evaluate(() => ({
-      openExternal: typeof window.vpsApi?.openExternal,
-      listFiles: typeof window.vpsApi?.listFiles,
-      frozen: Object.isFrozen(window.vpsApi),
-    }));
-    expect(members).toEqual({ openExternal: 'function', listFiles: 'undefined', frozen: true });
+    // The page's bridge offers exactly the members the back end serves, plus the subscriptions.
+    const members = await page.evaluate(() => {
+      const api = window.vpsApi as Record<string, unknown>;
+      const offered = Object.entries(api).flatMap(([name, value]) =>
+        typeof value === 'function' ? [name] : Object.keys(value as object).map((m) => `${name}.${m}`),
+      );
+      const served = (window as unknown as { __BROLLA_BOOT__: { members: string[] } }).__BROLLA_BOOT__.members;
+      return { offered: offered.filter((n) => !/^on[A-Z]/.test(n)).sort(), served: [...served].sort(), frozen: Object.isFrozen(api) };
+    });
+    expect(members.offered).toEqual(members.served);
+    expect(members.served).toEqual(expect.arrayContaining(['openExternal', 'connectSsh', 'listFiles', 'secrets.get']));
+    expect(members.frozen).toBe(true);
     expect(await page.evaluate(() => window.vpsApi?.openExternal?.('HTTPS://example.com'))).toEqual({ success: false, error: 'Invalid URL' });
   });
 
