@@ -92,7 +92,7 @@ const DashboardBanner = memo(function DashboardBanner({ onSync }: { onSync: () =
 
 function Uptime() {
   const uptime = useVpsStore((s) => selectSelectedServer(s).uptime);
-  return <div data-testid="uptime" className="font-mono text-sm font-semibold text-slate-200">{uptime || UPTIME_UNKNOWN}</div>;
+  return <div data-live-metrics="" data-testid="uptime" className="font-mono text-sm font-semibold text-slate-200">{uptime || UPTIME_UNKNOWN}</div>;
 }
 
 function TelemetryBadge() {
@@ -102,6 +102,7 @@ function TelemetryBadge() {
   if (stale) {
     return (
       <span
+        data-live-metrics=""
         data-testid="telemetry-badge"
         className={`${base} border-slate-500/40 bg-slate-500/10 text-slate-300`}
         title={`The server has not answered${since ? ` since ${since}` : ''}: the figures repeat its last measured values.`}
@@ -113,7 +114,7 @@ function TelemetryBadge() {
   }
   if (source === 'ssh') {
     return (
-      <span data-testid="telemetry-badge" className={`${base} border-emerald-500/30 bg-emerald-500/10 text-emerald-400`}>
+      <span data-live-metrics="" data-testid="telemetry-badge" className={`${base} border-emerald-500/30 bg-emerald-500/10 text-emerald-400`}>
         <span className="h-1.5 w-1.5 animate-pulse rounded-full bg-emerald-400" />
         LIVE SSH TELEMETRY
       </span>
@@ -121,14 +122,14 @@ function TelemetryBadge() {
   }
   if (source === 'local') {
     return (
-      <span data-testid="telemetry-badge" className={`${base} border-sky-500/30 bg-sky-500/10 text-sky-400`}>
+      <span data-live-metrics="" data-testid="telemetry-badge" className={`${base} border-sky-500/30 bg-sky-500/10 text-sky-400`}>
         <span className="h-1.5 w-1.5 animate-pulse rounded-full bg-sky-400" />
         REAL SYSTEM TELEMETRY
       </span>
     );
   }
   return (
-    <span data-testid="telemetry-badge" className={`${base} border-amber-500/30 bg-amber-500/10 text-amber-400`}>
+    <span data-live-metrics="" data-testid="telemetry-badge" className={`${base} border-amber-500/30 bg-amber-500/10 text-amber-400`}>
       <Zap className="h-3 w-3" aria-hidden="true" />
       DEMO MODE
     </span>

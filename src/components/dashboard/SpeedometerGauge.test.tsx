@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { Cpu } from 'lucide-react';
-import type { ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GaugeFrameClockContext } from './gauge-transition';
 import { ManualFrameClock } from './manual-frame-clock';
@@ -167,6 +167,30 @@ describe('SpeedometerGauge', () => {
     expect(rows).toEqual([['Used Memory:', '2.74 GB'], ['Architecture:', 'Ubuntu 24.04 LTS (Noble Numbat)']]);
     cleanup();
     expect(mount({ details: [] }).card().querySelector('dl')).toBeNull();
+  });
+
+  it('draws only the frames of a sweep that change what is seen, and the last one exactly', () => {
+    const clock = new ManualFrameClock();
+    let commits = 0;
+    const card = (value: number) => (
+      <GaugeFrameClockContext.Provider value={clock}>
+        <Profiler id="gauge" onRender={() => (commits += 1)}>
+          <SpeedometerGauge title="RAM Memory" icon={ICON} value={value} displayValue="2.74" />
+        </Profiler>
+      </GaugeFrameClockContext.Provider>
+    );
+    const view = render(card(50));
+    act(() => void clock.runAll(0, 1000 / 60));
+    view.rerender(card(50.004));
+    commits = 0;
+    let frames = 0;
+    act(() => {
+      for (let t = 1000; clock.pending > 0; t += 1000 / 60, frames += 1) clock.frame(t);
+    });
+    expect(frames).toBeGreaterThanOrEqual(30);
+    expect(commits).toBe(1);
+    const needle = view.container.querySelector('[data-role="needle"]') as SVGElement;
+    expect(needle.style.transform).toBe(`rotate(${230 + 0.50004 * 260}deg)`);
   });
 
   it('cancels its pending frame when it goes away', () => {

@@ -153,14 +153,8 @@ function SpeedometerGauge({
   details,
   customTicks,
 }: SpeedometerGaugeProps) {
-  const shown = useGaugeTransition(value, displayValue, triggerRev);
-  const color = paletteOf(badgeColor);
-  const palette = PALETTES[color];
+  const palette = PALETTES[paletteOf(badgeColor)];
   const suffix = idSuffix(title);
-  const gradientId = `speedGrad-${suffix}`;
-  const filterId = `glow-${suffix}`;
-  const red = isRedZone(shown.pct);
-  const needleAngle = percentToAngle(shown.pct);
 
   return (
     <motion.section
@@ -184,64 +178,17 @@ function SpeedometerGauge({
         ) : null}
       </header>
 
-      <div className="relative mx-auto mt-2 w-full max-w-[220px]">
-        <svg viewBox={`0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}`} className="block h-auto w-full" aria-hidden="true">
-          <DialFace gradientId={gradientId} filterId={filterId} stops={palette.stops} maxValue={maxValue} customTicks={customTicks} />
-          {shown.pct > 0 ? (
-            <path
-              data-role="active-arc"
-              d={describeArc(CENTER_X, CENTER_Y, ARC_RADIUS, START_ANGLE, activeArcEnd(shown.pct))}
-              fill="none"
-              stroke={`url(#${gradientId})`}
-              filter={`url(#${filterId})`}
-              strokeWidth={10}
-              strokeLinecap="round"
-              style={{ transition: 'd 75ms ease-out' }}
-            />
-          ) : null}
-          {/* Drawn pointing up and turned, so that the 75 ms easing applies to the angle. */}
-          <line
-            data-role="needle"
-            x1={CENTER_X} y1={CENTER_Y} x2={CENTER_X} y2={CENTER_Y - NEEDLE_RADIUS}
-            stroke={red ? WARNING : NEEDLE} strokeWidth={3} strokeLinecap="round"
-            style={{ transform: `rotate(${needleAngle}deg)`, transformOrigin: `${CENTER_X}px ${CENTER_Y}px`, transition: 'transform 75ms ease-out' }}
-          />
-          <circle cx={CENTER_X} cy={CENTER_Y} r={7} fill="#0f172a" stroke="#475569" strokeWidth={2} />
-          <circle data-role="hub-dot" cx={CENTER_X} cy={CENTER_Y} r={3} fill={red ? WARNING : HUB_DOT} />
-        </svg>
-
-        <div className="pointer-events-none absolute inset-x-0 top-[40%] flex -translate-y-1/2 flex-col items-center gap-1">
-          <div className="flex items-baseline gap-1 rounded-lg bg-slate-900/70 px-1.5">
-            <span data-role="readout" className={`font-mono text-2xl font-bold tabular-nums ${palette.figure}`}>{shown.value}</span>
-            <span className="text-[11px] text-slate-500">{unit}</span>
-          </div>
-          {/* A change of zone swaps the tag, which pops in; the old one goes at once. */}
-          {red ? (
-            <motion.span
-              key="high"
-              initial={{ opacity: 0, scale: 0.9 }}
-              animate={{ opacity: 1, scale: 1 }}
-              transition={{ duration: 0.15 }}
-            >
-              {/* The pulse is on an inner element: a CSS animation would override the entrance's opacity. */}
-              <span className="flex animate-pulse items-center gap-1 rounded-full border border-red-500/40 bg-red-500/15 px-2 py-0.5 text-[9px] font-bold tracking-wide text-red-400">
-                <AlertTriangle className="h-2.5 w-2.5" aria-hidden="true" />
-                HIGH LOAD
-              </span>
-            </motion.span>
-          ) : (
-            <motion.span
-              key="optimal"
-              initial={{ opacity: 0, scale: 0.9 }}
-              animate={{ opacity: 1, scale: 1 }}
-              transition={{ duration: 0.15 }}
-              className="rounded-full border border-emerald-500/30 bg-emerald-500/10 px-2 py-0.5 text-[9px] font-bold tracking-wide text-emerald-400"
-            >
-              OPTIMAL
-            </motion.span>
-          )}
-        </div>
-      </div>
+      <Dial
+        value={value}
+        displayValue={displayValue}
+        triggerRev={triggerRev}
+        unit={unit}
+        palette={palette}
+        gradientId={`speedGrad-${suffix}`}
+        filterId={`glow-${suffix}`}
+        maxValue={maxValue}
+        customTicks={customTicks}
+      />
 
       {details && details.length > 0 ? (
         <dl className="mt-3 space-y-1 border-t border-slate-800 pt-3">
@@ -256,5 +203,87 @@ function SpeedometerGauge({
     </motion.section>
   );
 }
+
+interface DialProps {
+  value: number;
+  displayValue?: number | string;
+  triggerRev: number;
+  unit: string;
+  palette: Palette;
+  gradientId: string;
+  filterId: string;
+  maxValue?: number;
+  customTicks?: readonly TickLabel[];
+}
+
+/** The moving part of the card: it alone is drawn again on each frame of a sweep. */
+const Dial = memo(function Dial({ value, displayValue, triggerRev, unit, palette, gradientId, filterId, maxValue, customTicks }: DialProps) {
+  const shown = useGaugeTransition(value, displayValue, triggerRev);
+  const red = isRedZone(shown.pct);
+  const needleAngle = percentToAngle(shown.pct);
+
+  return (
+    <div className="relative mx-auto mt-2 w-full max-w-[220px]">
+      <svg viewBox={`0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}`} className="block h-auto w-full" aria-hidden="true">
+        <DialFace gradientId={gradientId} filterId={filterId} stops={palette.stops} maxValue={maxValue} customTicks={customTicks} />
+        {shown.pct > 0 ? (
+          <path
+            data-role="active-arc"
+            d={describeArc(CENTER_X, CENTER_Y, ARC_RADIUS, START_ANGLE, activeArcEnd(shown.pct))}
+            fill="none"
+            stroke={`url(#${gradientId})`}
+            filter={`url(#${filterId})`}
+            strokeWidth={10}
+            strokeLinecap="round"
+            style={ARC_STYLE}
+          />
+        ) : null}
+        {/* Drawn pointing up and turned, so that the 75 ms easing applies to the angle. */}
+        <line
+          data-role="needle"
+          x1={CENTER_X} y1={CENTER_Y} x2={CENTER_X} y2={CENTER_Y - NEEDLE_RADIUS}
+          stroke={red ? WARNING : NEEDLE} strokeWidth={3} strokeLinecap="round"
+          style={{ transform: `rotate(${needleAngle}deg)`, transformOrigin: NEEDLE_ORIGIN, transition: 'transform 75ms ease-out' }}
+        />
+        <circle cx={CENTER_X} cy={CENTER_Y} r={7} fill="#0f172a" stroke="#475569" strokeWidth={2} />
+        <circle data-role="hub-dot" cx={CENTER_X} cy={CENTER_Y} r={3} fill={red ? WARNING : HUB_DOT} />
+      </svg>
+
+      <div className="pointer-events-none absolute inset-x-0 top-[40%] flex -translate-y-1/2 flex-col items-center gap-1">
+        <div className="flex items-baseline gap-1 rounded-lg bg-slate-900/70 px-1.5">
+          <span data-role="readout" className={`font-mono text-2xl font-bold tabular-nums ${palette.figure}`}>{shown.value}</span>
+          <span className="text-[11px] text-slate-500">{unit}</span>
+        </div>
+        <ZoneTag red={red} />
+      </div>
+    </div>
+  );
+});
+
+const ARC_STYLE = { transition: 'd 75ms ease-out' };
+const NEEDLE_ORIGIN = `${CENTER_X}px ${CENTER_Y}px`;
+
+/** "HIGH LOAD" in the red zone, else "OPTIMAL"; a change of zone pops the new tag in. */
+const ZoneTag = memo(function ZoneTag({ red }: { red: boolean }) {
+  return red ? (
+    <motion.span key="high" initial={{ opacity: 0, scale: 0.9 }} animate={{ opacity: 1, scale: 1 }} transition={{ duration: 0.15 }}>
+      {/* The pulse is on an inner element: a CSS animation would override the entrance's opacity. */}
+      <span className="flex animate-pulse items-center gap-1 rounded-full border border-red-500/40 bg-red-500/15 px-2 py-0.5 text-[9px] font-bold tracking-wide text-red-400">
+        <AlertTriangle className="h-2.5 w-2.5" aria-hidden="true" />
+        HIGH LOAD
+      </span>
+    </motion.span>
+  ) : (
+    <motion.span
+      key="optimal"
+      initial={{ opacity: 0, scale: 0.9 }}
+      animate={{ opacity: 1, scale: 1 }}
+      transition={{ duration: 0.15 }}
+      className="rounded-full border border-emerald-500/30 bg-emerald-500/10 px-2 py-0.5 text-[9px] font-bold tracking-wide text-emerald-400"
+    >
+      OPTIMAL
+    </motion.span>
+  );
+});
 
 export default memo(SpeedometerGauge);

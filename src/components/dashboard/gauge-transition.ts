@@ -35,7 +35,7 @@ export function runGaugeTransition(
   target: ReadoutTarget,
   displayValue: number | string | undefined,
   clock: FrameClock,
-  onFrame: (shown: ShownReadout) => void,
+  onFrame: (shown: ShownReadout, done: boolean) => void,
 ): () => void {
   const startPct = from.pct;
   const startNumber = leadingNumber(from.value);
@@ -51,10 +51,10 @@ export function runGaugeTransition(
       onFrame({
         pct: startPct + (target.percent - startPct) * eased,
         value: countedReadout(startNumber + (target.number - startNumber) * eased, target.decimals),
-      });
+      }, false);
       pending = clock.request(frame);
     } else {
-      onFrame({ pct: target.percent, value: finalReadout(target, displayValue) });
+      onFrame({ pct: target.percent, value: finalReadout(target, displayValue) }, true);
     }
   };
 
@@ -63,6 +63,13 @@ export function runGaugeTransition(
     if (pending !== null) clock.cancel(pending);
     pending = null;
   };
+}
+
+/** A hundredth of a percent turns the needle by 0.026 degrees: no pixel moves. */
+export const PERCENT_STEP = 0.01;
+
+function looksSame(a: ShownReadout, b: ShownReadout): boolean {
+  return a.value === b.value && Math.round(a.pct / PERCENT_STEP) === Math.round(b.pct / PERCENT_STEP);
 }
 
 /**
@@ -80,9 +87,10 @@ export function useGaugeTransition(value: unknown, displayValue: number | string
 
   useEffect(
     () =>
-      runGaugeTransition(shownRef.current, targetRef.current, displayValue, clock, (next) => {
+      runGaugeTransition(shownRef.current, targetRef.current, displayValue, clock, (next, done) => {
         shownRef.current = next;
-        setShown(next);
+        // A frame that would look the same is not drawn; the last one always is, exactly.
+        setShown((drawn) => (!done && looksSame(drawn, next) ? drawn : next));
       }),
     // The target is read through its ref: these are what it is made of.
     [target.percent, target.number, target.decimals, displayValue, triggerRev, clock],

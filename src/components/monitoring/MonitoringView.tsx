@@ -63,7 +63,7 @@ function StaleNote() {
   const { stale, since } = useSampleLiveness();
   if (!stale) return null;
   return (
-    <p data-testid="stale-note" className="mt-2 inline-flex items-center gap-2 rounded-lg border border-slate-600/50 bg-slate-800/60 px-2.5 py-1 text-xs text-slate-300">
+    <p data-live-metrics="" data-testid="stale-note" className="mt-2 inline-flex items-center gap-2 rounded-lg border border-slate-600/50 bg-slate-800/60 px-2.5 py-1 text-xs text-slate-300">
       <span className="h-1.5 w-1.5 rounded-full bg-slate-400" />
       The server has not answered{since ? ` since ${since}` : ''}: the newest figures repeat its last measured values.
     </p>
