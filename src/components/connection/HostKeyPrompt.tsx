@@ -19,6 +19,12 @@ export function keyTypeText(keyType: string): string {
   return keyType;
 }
 
+/** How the known-hosts file names the server: "host" on port 22, "[host]:port" otherwise. */
+export function knownHostsName(prompt: Pick<HostKeyPromptRecord, 'host' | 'port'>): string {
+  const host = prompt.host.toLowerCase();
+  return prompt.port === 22 ? host : `[${host}]:${prompt.port}`;
+}
+
 export interface HostKeyPanelProps {
   prompt: HostKeyPromptRecord;
   /** Accept the unknown key and connect; not offered for a changed key. */
@@ -70,9 +76,10 @@ export function HostKeyPanel({ prompt, onAccept, onCancel, busy = false }: HostK
           </dl>
           {changed && (
             <p className="mt-3 text-xs text-slate-400">
-              If you know the key changed for a good reason, remove the old entry for{' '}
-              <span className="font-mono">{where}</span> from the <span className="font-mono">known_hosts</span> file in
-              Brolla&apos;s application-data folder, then connect again to review the new key.
+              If you know the key changed for a good reason, remove the line for{' '}
+              <span data-testid="host-key-entry" className="select-text font-mono">{knownHostsName(prompt)}</span> from the{' '}
+              <span className="font-mono">known_hosts</span> file in Brolla&apos;s application-data folder, then connect again
+              to review the new key.
             </p>
           )}
           <div className="mt-4 flex justify-end gap-2">
