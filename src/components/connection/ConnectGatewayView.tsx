@@ -341,12 +341,12 @@ export default function ConnectGatewayView({ connectRequest = 0 }: GatewayProps)
   const footerPort = port.trim() === '' ? '22' : port;
 
   return (
-    <div className="relative flex h-full min-h-0 items-center justify-center overflow-y-auto bg-[radial-gradient(ellipse_at_top,_rgba(56,189,248,0.12),_transparent_55%),radial-gradient(ellipse_at_bottom_right,_rgba(99,102,241,0.12),_transparent_50%)] p-6">
+    <div className="relative flex h-full min-h-0 overflow-y-auto [scrollbar-color:#1e293b_transparent] [scrollbar-width:thin] bg-[radial-gradient(ellipse_at_top,_rgba(56,189,248,0.12),_transparent_55%),radial-gradient(ellipse_at_bottom_right,_rgba(99,102,241,0.12),_transparent_50%)] p-6">
       <motion.div
         initial={{ opacity: 0, y: 12 }}
         animate={{ opacity: 1, y: 0 }}
         transition={{ duration: 0.25 }}
-        className="w-[640px] max-w-full rounded-2xl border border-slate-800 bg-slate-900/85 shadow-2xl shadow-black/50 backdrop-blur"
+        className="m-auto w-[640px] max-w-full rounded-2xl border border-slate-800 bg-slate-900/85 shadow-2xl shadow-black/50 backdrop-blur"
       >
         <div className="flex items-start justify-between gap-4 border-b border-slate-800 px-6 py-5">
           <div className="flex items-center gap-3">
