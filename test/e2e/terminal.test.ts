@@ -30,6 +30,16 @@ async function waitForScreen(pattern: RegExp | string, timeout = 15_000): Promis
   }, { timeout }).toBe(true);
 }
 
+/** Waits until the screen has not changed for a moment. */
+async function settled(ms = 500): Promise<void> {
+  for (let last = ''; ;) {
+    const now = await screenText();
+    if (now === last) return;
+    last = now;
+    await new Promise((r) => setTimeout(r, ms));
+  }
+}
+
 async function focusTerminal(): Promise<void> {
   await terminalPage().locator('.xterm-helper-textarea').focus();
 }
@@ -73,6 +83,8 @@ afterAll(async () => {
 describe('the terminal page on a server', () => {
   it('opens a shell on the connected server whose typed input echoes', async () => {
     await waitForScreen(`${user().username}@`);
+    // The start-up's carriage returns (the back end's and the page's) have been answered.
+    await settled();
     await expect.poll(() => terminalPage().getByRole('tab').first().textContent()).toBe(`${user().username}@${sshd.host} (SSH)`);
     await typeLine('echo typed$((6*7))');
     await waitForScreen(/echo typed\$\(\(6\*7\)\)\s*\n\s*typed42/);
@@ -176,6 +188,25 @@ describe('the terminal page on a server', () => {
     await expect.poll(async () => (await sshd.run(`pgrep -u ${user().username} -x nano`)).code).not.toBe(0);
     await typeLine('echo back$((1+1))');
     await waitForScreen('back2');
+  }, 60_000);
+
+  it('stays responsive through a flood of output, holds it back instead of piling it up, and stops it with Ctrl+C', async () => {
+    const heap = () => page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+    const before = await heap();
+    await typeLine('clear; yes "flood line of output"');
+    await waitForScreen('flood line of output');
+    await new Promise((r) => setTimeout(r, 3000));
+    // The window answers the user while the flood goes on.
+    await terminalPage().getByRole('button', { name: 'Split Terminal' }).click();
+    await terminalPage().getByTestId('split-panel').waitFor();
+    await terminalPage().getByRole('button', { name: 'Split Terminal' }).click();
+    // Three seconds of an unthrottled `yes` are gigabytes; what waits in the page stays small.
+    expect((await heap()) - before).toBeLessThan(200 * 1024 * 1024);
+    await focusTerminal();
+    await page.keyboard.press('Control+C');
+    await expect.poll(async () => (await sshd.run(`pgrep -u ${user().username} -x yes`)).code, { timeout: 15_000 }).not.toBe(0);
+    await typeLine('clear; echo after$((2*3))');
+    await waitForScreen(/(^|\n)after6\s*\n/);
   }, 60_000);
 
   it('refuses a changed host key for the shell\'s own connection', async () => {
