@@ -4,6 +4,7 @@
 // here.
 import type { ComponentType } from 'react';
 import type { ActiveTab } from '../../types/vps';
+import FileManagerView from '../files/FileManagerView';
 import SSHManagerView from '../ssh/SSHManagerView';
 import TerminalView from '../terminal/TerminalView';
 import { placeholderPage } from './PagePlaceholder';
@@ -17,7 +18,7 @@ export interface PageEntry {
 export const PAGES: readonly PageEntry[] = [
   { tab: 'dashboard', Page: placeholderPage('Dashboard') },
   { tab: 'websites', Page: placeholderPage('Websites') },
-  { tab: 'files', Page: placeholderPage('File Manager') },
+  { tab: 'files', Page: FileManagerView },
   { tab: 'terminal', Page: TerminalView },
   { tab: 'ssh', Page: SSHManagerView },
   { tab: 'docker', Page: placeholderPage('Docker') },
