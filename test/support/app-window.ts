@@ -123,7 +123,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppWindow>
           await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
           if (running) app.kill('SIGKILL');
         }
-        if (ownData) rmSync(appData, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
+        // Nothing of the window may still write into its profile while it goes.
+        spawnSync('pkill', ['-KILL', '-f', `--user-data-dir=${profile}`]);
+        if (ownData) rmSync(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       },
     };
   } catch (err) {

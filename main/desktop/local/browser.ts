@@ -67,5 +67,19 @@ export function appWindowArgs(launch: AppWindowLaunch): string[] {
 }
 
 export function launchAppWindow(launch: AppWindowLaunch): ChildProcess {
-  return spawn(launch.browser, appWindowArgs(launch), { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
+  // A process group of its own, so that closing the window ends the browser's
+  // helper processes too (they write into the window's profile folder).
+  const detached = process.platform !== 'win32';
+  return spawn(launch.browser, appWindowArgs(launch), { stdio: ['ignore', 'ignore', 'pipe'], shell: false, detached });
+}
+
+/** Signals the browser and, where it has one, its process group. */
+export function signalAppWindow(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    if (process.platform !== 'win32') process.kill(-child.pid, signal);
+    else child.kill(signal);
+  } catch {
+    // Already gone.
+  }
 }

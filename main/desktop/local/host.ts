@@ -12,7 +12,7 @@ import { appDataDir } from '../../paths';
 import type {
   DesktopHost, HostWindow, Menu, MessageBoxOptions, ResponseHeaders, SaveDialogOptions, SaveDialogResult, WindowOptions,
 } from '../host';
-import { findAppBrowser, launchAppWindow } from './browser';
+import { findAppBrowser, launchAppWindow, signalAppWindow } from './browser';
 import { notificationsSupported, openInSystemBrowser, showDesktopNotification } from './desktop-tools';
 import { LocalServer, SOCKET_PATH } from './server';
 import { readLocalHostSettings, type LocalHostSettings } from './settings';
@@ -118,18 +118,21 @@ class LocalWindow implements HostWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.graceTimer) clearTimeout(this.graceTimer);
-    if (this.child && this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
+    if (this.child) signalAppWindow(this.child, 'SIGTERM');
     for (const listener of this.closedListeners) listener();
   }
 
   /** Waits (briefly) for our browser to end, so that it has written its profile, local storage included. */
   async ended(timeoutMs = 5000): Promise<void> {
     const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    const timer = new Promise<'late'>((r) => setTimeout(() => r('late'), timeoutMs));
-    // A browser that ignores the request to end doesn't hold up quitting.
-    if ((await Promise.race([exited, timer])) === 'late') child.kill('SIGKILL');
+    if (!child) return;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      await Promise.race([exited, new Promise((r) => setTimeout(r, timeoutMs))]);
+    }
+    // Whatever is left of the group (helpers, or a browser that ignored the
+    // request to end) doesn't outlive the app.
+    signalAppWindow(child, 'SIGKILL');
   }
 
   /** The browser's process id, when the window is one of ours. */
