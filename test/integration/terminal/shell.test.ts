@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OUTPUT_HIGH_WATER } from '../../../bridge/terminal';
 import { connectSsh, shutdownSession } from '../../../main/session/connect';
+import { createTerminalHandlers, endTerminalShell } from '../../../main/terminal';
 import { PUSH_GATHER_LIMIT } from '../../../main/terminal/output';
 import { TerminalShellService } from '../../../main/terminal/shell';
 import { startSshd, type SshdFixture } from '../../support/sshd';
@@ -316,5 +317,25 @@ describe('floods of output', () => {
     const out = await run(h, "yes 'é€' | head -n 100000 | tr -d '\\n'");
     expect(out).not.toContain('\uFFFD');
     expect(out.trim()).toBe('é€'.repeat(100_000));
+  });
+});
+
+describe('the bridge handlers and the quit step', () => {
+  it('serve the shell through the bridge members, and quitting ends it', async () => {
+    await connectAs(sshd, 'key');
+    const pushes: string[] = [];
+    const handlers = createTerminalHandlers({ push: (_channel, value) => pushes.push(value as string) });
+    expect(Object.keys(handlers).sort()).toEqual(['ackTerminalData', 'resizeTerminal', 'sendTerminalInput', 'startTerminalShell']);
+    expect(await handlers.startTerminalShell!({ host: sshd.host })).toEqual({ success: true });
+    handlers.resizeTerminal!({ cols: 90, rows: 20 });
+    handlers.sendTerminalInput!('echo "size $(stty size) pid $$ done"\r');
+    await expect.poll(() => /size 20 90 pid (\d+) done/.exec(pushes.join(''))?.[1]).toBeTruthy();
+    const pid = /size 20 90 pid (\d+) done/.exec(pushes.join(''))![1];
+    handlers.ackTerminalData!(pushes.join('').length);
+
+    await endTerminalShell();
+    await expect.poll(() => alive(pid), { timeout: 5000 }).toBe(false);
+    // Nothing is left to write to.
+    handlers.sendTerminalInput!('echo after\r');
   });
 });
