@@ -24,7 +24,7 @@
 // Env: BENCH_WINDOW_S (default 30) the length of each CPU window,
 // BENCH_NO_BUILD=1 to measure the existing build.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
@@ -191,6 +191,7 @@ function relocated(): boolean {
   const copy = path.join(dir, path.basename(self));
   copyFileSync(self, copy);
   const run = spawnSync(process.execPath, [copy], { cwd: process.cwd(), stdio: 'inherit', env: process.env });
+  rmSync(dir, { recursive: true, force: true });
   process.exit(run.status ?? 1);
 }
 
