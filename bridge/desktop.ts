@@ -56,6 +56,19 @@ export interface BootConfig {
   socketPath: string;
 }
 
+/**
+ * Elements that use the keyboard themselves (a terminal, the code editor, or an
+ * element marked `data-keeps-shortcuts`): while one has the focus, window-wide
+ * keys that are plain letters with Ctrl or Cmd are left to it.
+ */
+export const KEEPS_SHORTCUTS_SELECTOR = '.xterm, .monaco-editor, [data-keeps-shortcuts]';
+
+/** Function keys and Ctrl+` mean nothing to a terminal or an editor: those accelerators work everywhere. */
+export function acceleratorWorksInWidgets(accelerator: string): boolean {
+  const key = accelerator.split('+').pop() ?? '';
+  return /^F\d+$/.test(key) || key === '`';
+}
+
 /** Accelerator text ("CmdOrCtrl+Shift+A", "F1", "CmdOrCtrl+`") matched against a key event. */
 export function matchesAccelerator(
   accelerator: string,

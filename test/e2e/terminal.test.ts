@@ -92,6 +92,19 @@ describe('the terminal page on a server', () => {
     await waitForScreen(new RegExp(`\\n${user().username}\\s*\\n`));
   }, 60_000);
 
+  it("leaves the menu's Ctrl+letter keys to the shell while it has the focus", async () => {
+    // readline's kill-line: Ctrl+K after Ctrl+A erases the whole typed line.
+    await focusTerminal();
+    await page.keyboard.type('echo kept-not-killed');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+k');
+    await page.keyboard.type('echo after-kill');
+    await page.keyboard.press('Enter');
+    await waitForScreen(/^after-kill\s*$/m);
+    expect(await screenText()).not.toMatch(/^kept-not-killed/m);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
   it('tells the shell the size it shows, and a new size when the window changes', async () => {
     const check = async () => {
       await typeLine('clear; stty size');

@@ -6,7 +6,7 @@
 // them has the focus, the layout leaves the key alone.
 //
 // The application menu carries Ctrl/Cmd+K as well. The desktop host forwards
-// its accelerators before the page sees the key, and the back end answers with
+// its accelerators before the page sees the key (except inside such a widget), and the back end answers with
 // an `onOpenModal("search")` push a moment later. The palette's own handler
 // also sees the key (it listens on the window in the capture phase, as the
 // host does), so a key press is acted on once, by the page, and the push it
@@ -15,8 +15,10 @@
 // While a widget keeps the key, its push is dropped as well: the layout does
 // not take Ctrl/Cmd+K from the terminal either way.
 
+import { KEEPS_SHORTCUTS_SELECTOR } from '../../../bridge/desktop';
+
 /** Elements inside which the layout's keys are left to the widget. */
-export const KEEPS_SHORTCUTS_SELECTOR = '.xterm, .monaco-editor, [data-keeps-shortcuts]';
+export { KEEPS_SHORTCUTS_SELECTOR };
 
 export function keepsShortcuts(target: EventTarget | null | undefined): boolean {
   if (!target || typeof (target as Element).closest !== 'function') return false;

@@ -3,7 +3,8 @@
 // menu and the host's dialogs to draw.
 import { createVpsApi } from '../../../../bridge/client';
 import {
-  HOST_CHANNELS, matchesAccelerator, type BootConfig, type BrollaHostPage, type HostDialog,
+  acceleratorWorksInWidgets, HOST_CHANNELS, KEEPS_SHORTCUTS_SELECTOR, matchesAccelerator,
+  type BootConfig, type BrollaHostPage, type HostDialog,
 } from '../../../../bridge/desktop';
 import { createWireTransport, decodeWire, encodeWire, type BackMessage, type PageMessage } from '../../../../bridge/wire';
 
@@ -93,7 +94,9 @@ declare global {
   };
   Object.defineProperty(window, 'brollaHost', { value: Object.freeze(host), writable: false, configurable: false });
 
-  // The menu's accelerators work wherever the focus is, as a native menu's would.
+  // The menu's accelerators work wherever the focus is, as a native menu's
+  // would, except that a terminal or the code editor keeps its Ctrl+letter keys
+  // (readline's kill-line, nano's next line).
   const isMac = /Mac/.test(navigator.platform);
   const accelerators = boot.menu.flatMap((menu) =>
     menu.submenu.flatMap((item) => ('accelerator' in item && item.accelerator ? [{ id: item.id, accelerator: item.accelerator }] : [])),
@@ -103,6 +106,8 @@ declare global {
     (event) => {
       const hit = accelerators.find((a) => matchesAccelerator(a.accelerator, event, isMac));
       if (!hit) return;
+      const focused = document.activeElement;
+      if (!acceleratorWorksInWidgets(hit.accelerator) && focused?.closest?.(KEEPS_SHORTCUTS_SELECTOR)) return;
       event.preventDefault();
       event.stopPropagation();
       host.menuClick(hit.id);
