@@ -235,10 +235,13 @@ const Dial = memo(function Dial({ value, displayValue, triggerRev, unit, palette
             filter={`url(#${filterId})`}
             strokeWidth={10}
             strokeLinecap="round"
-            style={ARC_STYLE}
           />
         ) : null}
-        {/* Drawn pointing up and turned, so that the 75 ms easing applies to the angle. */}
+        {/*
+          Drawn pointing up and turned, so that a 75 ms easing smooths the steps between frames.
+          The arc gets no such easing: it is drawn anew on every frame anyway, and an eased path
+          (re-blurred by the glow on each of its own frames) costs the window about 5 % of a core.
+        */}
         <line
           data-role="needle"
           x1={CENTER_X} y1={CENTER_Y} x2={CENTER_X} y2={CENTER_Y - NEEDLE_RADIUS}
@@ -260,7 +263,6 @@ const Dial = memo(function Dial({ value, displayValue, triggerRev, unit, palette
   );
 });
 
-const ARC_STYLE = { transition: 'd 75ms ease-out' };
 const NEEDLE_ORIGIN = `${CENTER_X}px ${CENTER_Y}px`;
 
 /** "HIGH LOAD" in the red zone, else "OPTIMAL"; a change of zone pops the new tag in. */
