@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VpsApi } from '../../../bridge/api';
-import type { HostTelemetry, SystemProcess } from '../../../bridge/types';
+import type { HostTelemetry, MetricUpdatePayload, SystemProcess } from '../../../bridge/types';
 import { deferred } from '../../test-support/fakes';
 import { DEFAULT_DEMO_SERVER, useVpsStore } from '../../store';
 import type { MetricDataPoint } from '../../types/vps';
@@ -243,6 +243,20 @@ describe('MonitoringView', () => {
     act(() => useVpsStore.getState().pushMetricPoint({ timestamp: '10:00:00', cpu: 7, ram: 8, disk: 9, netUp: 0, netDown: 3 }));
     expect(page.figures()).toEqual(['7% Utilization', '8% RAM Used', '3 KB/s', '9% Disk Used']);
     expect(page.headings()[0]).toBe('CPU Core Load Breakdown (last sample)');
+  });
+
+  it('tells when the newest figures only repeat those of a server that stopped answering', () => {
+    const listeners = new Set<(s: MetricUpdatePayload) => void>();
+    window.vpsApi = { onMetricUpdate: (cb) => (listeners.add(cb), () => listeners.delete(cb)) };
+    setWindow(windowOf(3));
+    mount();
+    const push = (live: boolean) =>
+      act(() => listeners.forEach((cb) => cb({ timestamp: '10:00:03', cpu: 1, ram: 1, disk: 1, netUp: 0, netDown: 0, uptime: '', telemetrySource: 'ssh', live })));
+    expect(screen.queryByTestId('stale-note')).toBeNull();
+    push(false);
+    expect(screen.getByTestId('stale-note').textContent).toBe('The server has not answered since 10:00:03: the newest figures repeat its last measured values.');
+    push(true);
+    expect(screen.queryByTestId('stale-note')).toBeNull();
   });
 
   it('charts the connection pool only from measured counts', () => {
