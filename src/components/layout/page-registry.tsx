@@ -4,7 +4,9 @@
 // here.
 import type { ComponentType } from 'react';
 import type { ActiveTab } from '../../types/vps';
+import DashboardView from '../dashboard/DashboardView';
 import FileManagerView from '../files/FileManagerView';
+import MonitoringView from '../monitoring/MonitoringView';
 import SSHManagerView from '../ssh/SSHManagerView';
 import TerminalView from '../terminal/TerminalView';
 import { placeholderPage } from './PagePlaceholder';
@@ -16,7 +18,7 @@ export interface PageEntry {
 
 /** The page area's pages, in tab order. */
 export const PAGES: readonly PageEntry[] = [
-  { tab: 'dashboard', Page: placeholderPage('Dashboard') },
+  { tab: 'dashboard', Page: DashboardView },
   { tab: 'websites', Page: placeholderPage('Websites') },
   { tab: 'files', Page: FileManagerView },
   { tab: 'terminal', Page: TerminalView },
@@ -29,7 +31,7 @@ export const PAGES: readonly PageEntry[] = [
   { tab: 'firewall', Page: placeholderPage('Firewall') },
   { tab: 'logs', Page: placeholderPage('Log Viewer') },
   { tab: 'database', Page: placeholderPage('Database Studio') },
-  { tab: 'monitoring', Page: placeholderPage('Monitoring') },
+  { tab: 'monitoring', Page: MonitoringView },
   { tab: 'disk', Page: placeholderPage('Disk Analyzer') },
   { tab: 'git', Page: placeholderPage('Git Repositories') },
   { tab: 'scheduler', Page: placeholderPage('Cron Scheduler') },
