@@ -6,14 +6,15 @@
 // them has the focus, the layout leaves the key alone.
 //
 // The application menu carries Ctrl/Cmd+K as well. The desktop host forwards
-// its accelerators before the page sees the key (except inside such a widget), and the back end answers with
+// its accelerators before the page sees the key, and the back end answers with
 // an `onOpenModal("search")` push a moment later. The palette's own handler
 // also sees the key (it listens on the window in the capture phase, as the
 // host does), so a key press is acted on once, by the page, and the push it
 // caused is dropped: the layout's `PaletteKeyGate` pairs the two. A push with
 // no key press before it (the menu clicked with the mouse) opens the palette.
-// While a widget keeps the key, its push is dropped as well: the layout does
-// not take Ctrl/Cmd+K from the terminal either way.
+// Inside a widget that keeps the key the local host forwards nothing; should a
+// host forward it all the same, the push that follows the kept key is dropped
+// too, so the layout never takes Ctrl/Cmd+K from the terminal.
 
 import { KEEPS_SHORTCUTS_SELECTOR } from '../../../bridge/desktop';
 
