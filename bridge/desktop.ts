@@ -48,6 +48,7 @@ export const HOST_CHANNELS = {
   dialog: '__host.dialog',
   dialogAnswer: '__host.dialogAnswer',
   reload: '__host.reload',
+  close: '__host.close',
 } as const;
 
 export interface BootConfig {

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, type AppWindow } from '../support/app-window';
+import { freePort } from '../support/ports';
 
 /** Enters the demo sandbox from the gateway; the frame is then drawn. */
 async function enterDemo(page: Page): Promise<void> {
@@ -90,5 +94,27 @@ describe('the app window', () => {
     await win.page.close();
     const exit = await Promise.race([win.exited, new Promise((r) => setTimeout(() => r('still running'), 40_000))]);
     expect(exit).toEqual({ code: 0, signal: null });
+  }, 90_000);
+
+  it('keeps what the page stored in local storage when the app is quit', async () => {
+    const appData = mkdtempSync(path.join(os.tmpdir(), 'brolla-keep-'));
+    try {
+      const port = await freePort();
+      win = await launchApp({ appData, port });
+      await win.page.getByRole('button', { name: 'Connect to VPS' }).waitFor();
+      await win.page.evaluate(() => localStorage.setItem('vps_quit_probe', 'written just before quitting'));
+      // Quit as the terminal's Ctrl+C or the menu's Quit does, at once after the write.
+      win.app.kill('SIGTERM');
+      expect(await win.exited).toEqual({ code: 0, signal: null });
+      await win.stop();
+
+      win = await launchApp({ appData, port });
+      await win.page.getByRole('button', { name: 'Connect to VPS' }).waitFor();
+      expect(await win.page.evaluate(() => localStorage.getItem('vps_quit_probe'))).toBe('written just before quitting');
+    } finally {
+      await win?.stop();
+      win = undefined;
+      rmSync(appData, { recursive: true, force: true });
+    }
   }, 90_000);
 });

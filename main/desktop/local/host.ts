@@ -35,6 +35,8 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
  */
 const OWN_WINDOW_GRACE_MS = 3_000;
 const SYSTEM_BROWSER_GRACE_MS = 15_000;
+/** How long a quitting window may take to close itself before its browser is ended. */
+const GRACEFUL_CLOSE_MS = 4_000;
 
 class LocalWindow implements HostWindow {
   destroyed = false;
@@ -123,7 +125,7 @@ class LocalWindow implements HostWindow {
   }
 
   /** Waits (briefly) for our browser to end, so that it has written its profile, local storage included. */
-  async ended(timeoutMs = 5000): Promise<void> {
+  async ended(timeoutMs = 5000, endGroup = true): Promise<void> {
     const child = this.child;
     if (!child) return;
     if (child.exitCode === null && child.signalCode === null) {
@@ -132,7 +134,7 @@ class LocalWindow implements HostWindow {
     }
     // Whatever is left of the group (helpers, or a browser that ignored the
     // request to end) doesn't outlive the app.
-    signalAppWindow(child, 'SIGKILL');
+    if (endGroup) signalAppWindow(child, 'SIGKILL');
   }
 
   /** The browser's process id, when the window is one of ours. */
@@ -240,6 +242,10 @@ export class LocalHost implements DesktopHost {
         }
       }
       const windows = [...this.windows];
+      if (this.sockets.size > 0) {
+        this.push(HOST_CHANNELS.close);
+        await Promise.all(windows.map((window) => window.ended(GRACEFUL_CLOSE_MS, false)));
+      }
       for (const window of windows) window.close();
       await Promise.all(windows.map((window) => window.ended()));
       await this.server.close();

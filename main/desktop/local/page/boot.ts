@@ -74,6 +74,9 @@ declare global {
     for (const listener of dialogListeners) listener(dialog);
   });
   transport.listen(HOST_CHANNELS.reload, () => location.reload());
+  // Quitting: a window closed by its own script lets the browser end in order,
+  // writing what the page put in local storage (a browser ended by a signal may not).
+  transport.listen(HOST_CHANNELS.close, () => window.close());
 
   const host: BrollaHostPage = {
     kind: 'local',
