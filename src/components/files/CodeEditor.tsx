@@ -9,6 +9,8 @@ import { useEffect, useRef } from 'react';
 
 export interface CodeEditorProps {
   value: string;
+  /** Changes whenever `value` comes from elsewhere than this widget's own edits. */
+  revision: number;
   language: string;
   readOnly: boolean;
   onChange(value: string): void;
@@ -36,20 +38,37 @@ function registerMakefile(monaco: Monaco): void {
   monaco.languages.setLanguageConfiguration('makefile', { comments: { lineComment: '#' } });
 }
 
-export default function CodeEditor({ value, language, readOnly, onChange, onSave, onSwitchToFast }: CodeEditorProps) {
+type EditorInstance = Parameters<OnMount>[0];
+
+/**
+ * The widget owns its text while the user types: its edits are handed on,
+ * and a text is pushed into it only when it comes from elsewhere (a read, a
+ * repair), which `revision` tells. Feeding every keystroke's text back as its
+ * value would race the typing and drop the characters typed meanwhile.
+ */
+export default function CodeEditor({ value, revision, language, readOnly, onChange, onSave, onSwitchToFast }: CodeEditorProps) {
   const saveRef = useRef(onSave);
+  const editorRef = useRef<EditorInstance | null>(null);
+  const valueRef = useRef(value);
+  valueRef.current = value;
   useEffect(() => {
     saveRef.current = onSave;
   }, [onSave]);
+  useEffect(() => {
+    const editor = editorRef.current;
+    if (editor && editor.getValue() !== valueRef.current) editor.setValue(valueRef.current);
+  }, [revision]);
 
   const handleMount: OnMount = (editor, monaco) => {
+    editorRef.current = editor;
     editor.getModel()?.setEOL(monaco.editor.EndOfLineSequence.LF);
     editor.addCommand(monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyS, () => saveRef.current());
+    if (editor.getValue() !== valueRef.current) editor.setValue(valueRef.current);
   };
 
   return (
     <Editor
-      value={value}
+      defaultValue={value}
       language={language}
       theme="vs-dark"
       beforeMount={registerMakefile}

@@ -97,6 +97,7 @@ export default function EditorDialog({ editor }: { editor: FileEditor }) {
             <CodeEditor
               key={session.id}
               value={editor.editorText}
+              revision={editor.textRevision}
               language={getEditorLanguage(file.name, file.extension)}
               readOnly={readOnly}
               onChange={editor.setEditorText}

@@ -64,6 +64,8 @@ export function useFileEditor(listing: DirectoryListing, tickets: Tickets) {
   const content = useRef('');
   // The text as read or last saved: what "unchanged" means, and the line ending to keep.
   const base = useRef('');
+  // Counts the texts shown from elsewhere than the editors' own edits.
+  const [textRevision, setTextRevision] = useState(0);
   const [readFailure, setReadFailureState] = useState<ReadFailureKind | null>(null);
   const readFailureRef = useRef<ReadFailureKind | null>(null);
   const [isFileLoading, setIsFileLoadingState] = useState(false);
@@ -90,6 +92,7 @@ export function useFileEditor(listing: DirectoryListing, tickets: Tickets) {
     readFailureRef.current = failure;
     setEditorContentState(text);
     setReadFailureState(failure);
+    setTextRevision((r) => r + 1);
   }, []);
   const edited = () => content.current !== base.current;
   const isCurrent = (s: EditingSession) => session.current?.id === s.id;
@@ -285,6 +288,7 @@ export function useFileEditor(listing: DirectoryListing, tickets: Tickets) {
     editing,
     editorContent,
     editorText,
+    textRevision,
     readFailure,
     isFileLoading,
     mode,
