@@ -7,18 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { freePort } from './ports';
-
-/** The project's folder: found upwards, since benchmarks run this file from a bundle elsewhere in the tree. */
-function projectRoot(): string {
-  for (let dir = import.meta.dirname; ; dir = path.dirname(dir)) {
-    try {
-      if (JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')).name === 'brolla') return dir;
-    } catch {
-      // Not here: look further up.
-    }
-    if (path.dirname(dir) === dir) throw new Error('Not inside the Brolla project');
-  }
-}
+import { projectRoot } from './project-root';
 
 const root = projectRoot();
 

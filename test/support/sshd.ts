@@ -126,7 +126,21 @@ const DEFAULT_ENSURE = ['/etc/nginx', '/etc/sudoers.d'];
 /** Folders whose stand-in would break the machine or the fixture itself. */
 const FORBIDDEN_PRIVATE = ['/proc', '/sys', '/dev'];
 
-const SUPPORT_DIR = path.dirname(fileURLToPath(import.meta.url));
+/**
+ * The folder of the fixture's shell scripts: beside this file, or (when it runs
+ * from a bundle elsewhere in the tree, as the benchmarks do) the project's
+ * test/support found upwards.
+ */
+function findSupportDir(): string {
+  for (let dir = path.dirname(fileURLToPath(import.meta.url)); ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'sshd-namespace.sh'))) return dir;
+    const nested = path.join(dir, 'test', 'support');
+    if (fs.existsSync(path.join(nested, 'sshd-namespace.sh'))) return nested;
+    if (path.dirname(dir) === dir) throw new Error('The sshd fixture\'s scripts were not found');
+  }
+}
+
+const SUPPORT_DIR = findSupportDir();
 const NAMESPACE_SCRIPT = path.join(SUPPORT_DIR, 'sshd-namespace.sh');
 const FORCECOMMAND_SCRIPT = path.join(SUPPORT_DIR, 'sshd-forcecommand.sh');
 const SSHD_BIN = '/usr/sbin/sshd';
