@@ -19,7 +19,6 @@
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchApp, type AppWindow } from '../test/support/app-window';
 import { startSshd, type SshdFixture } from '../test/support/sshd';
@@ -36,14 +35,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Bundled, the fixture finds its shell scripts beside its own file: they are put there. */
-function placeFixtureScripts(): void {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  for (const script of ['sshd-namespace.sh', 'sshd-forcecommand.sh']) {
-    const target = path.join(here, script);
-    if (!fs.existsSync(target)) fs.copyFileSync(path.join(process.cwd(), 'test', 'support', script), target);
-  }
-}
 
 const q = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
 
@@ -99,7 +90,6 @@ async function waitForCount(page: Page, count: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  placeFixtureScripts();
   if (process.env.BENCH_NO_BUILD !== '1') {
     const built = spawnSync(process.execPath, [path.join(process.cwd(), 'scripts', 'build.mjs')], { cwd: process.cwd(), stdio: ['ignore', 'ignore', 'inherit'] });
     if (built.status !== 0) throw new Error('The build failed.');

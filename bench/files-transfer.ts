@@ -19,7 +19,6 @@ import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { downloadFile, listFiles, uploadChunk } from '../main/files';
 import { setAppDataDir } from '../main/paths';
@@ -35,17 +34,6 @@ const ENTRIES = 10_000;
 const TRANSFER_RUNS = 3;
 const LISTING_RUNS = 7;
 
-/**
- * Bundled, this file and the fixture it includes live in one file elsewhere;
- * the fixture finds its shell scripts beside its own file, so they are put there.
- */
-function placeFixtureScripts(): void {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  for (const script of ['sshd-namespace.sh', 'sshd-forcecommand.sh']) {
-    const target = path.join(here, script);
-    if (!fs.existsSync(target)) fs.copyFileSync(path.join(process.cwd(), 'test', 'support', script), target);
-  }
-}
 
 async function timed(fn: () => Promise<void>): Promise<number> {
   const started = process.hrtime.bigint();
@@ -87,7 +75,6 @@ async function uploadInSlices(localFile: string, targetDir: string, fileName: st
 }
 
 async function main(): Promise<void> {
-  placeFixtureScripts();
   const sshd: SshdFixture = await startSshd({ extraConfig: [`Ciphers ${CIPHER}`] });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brolla-bench-files-'));
   // tmpfs, and the same folder inside the fixture's namespace (/dev is never made private there).

@@ -12,21 +12,13 @@
 // the command (before the sampler's corrections of its top, df, interface and
 // fallback parts), over our connection; and the sampler's command through
 // OpenSSH's own client multiplexed over one ControlMaster connection (`openssh`).
-import { execFile, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { setAppDataDir } from '../main/paths';
-import { connectSsh, shutdownSession } from '../main/session/connect';
-import { knownHostsPath } from '../main/session/known-hosts';
+import { shutdownSession } from '../main/session/connect';
 import { runRemote } from '../main/session/runners';
 import { TELEMETRY_COMMAND } from '../main/telemetry/tel-line';
 import { TELEMETRY_INTERVAL_MS } from '../main/telemetry/sampler';
-import { startSshd, type SshdFixture } from '../test/support/sshd';
+import type { SshdFixture } from '../test/support/sshd';
+import { runBench, startBenchServer } from './support';
 
-const execFileAsync = promisify(execFile);
 const TICKS = 40;
 const WARM_UP = 3;
 
@@ -39,19 +31,6 @@ const CLASSIC_COMMAND = [
   `uptime=$(uptime -p 2>/dev/null || uptime)`,
   `echo "TEL|$cpu|$mem|$disk|$net|$uptime"`,
 ].join('\n');
-
-/**
- * Bundled, this file and the fixture it includes live in one file elsewhere;
- * the fixture finds its shell scripts beside its own file, so they are put there.
- */
-function placeFixtureScripts(): void {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const source = path.join(process.cwd(), 'test', 'support');
-  for (const script of ['sshd-namespace.sh', 'sshd-forcecommand.sh']) {
-    const target = path.join(here, script);
-    if (!existsSync(target)) copyFileSync(path.join(source, script), target);
-  }
-}
 
 /** Processor seconds used so far by the account's SSH connection on the server, reaped children included. */
 async function connectionCpuSeconds(sshd: SshdFixture, username: string): Promise<number> {
@@ -93,24 +72,9 @@ function row(name: string, ours: number, openssh?: number): void {
 }
 
 async function main(): Promise<void> {
-  placeFixtureScripts();
-  const sshd = await startSshd();
-  const work = mkdtempSync(path.join(os.tmpdir(), 'brolla-bench-telemetry-'));
-  const user = sshd.users.key;
-  const controlPath = path.join(work, 'cm');
-  const sshArgs = [
-    '-o', `ControlPath=${controlPath}`, '-o', 'BatchMode=yes', '-o', 'StrictHostKeyChecking=yes',
-    '-o', `UserKnownHostsFile=${path.join(work, 'known_hosts')}`, '-o', 'LogLevel=ERROR',
-    '-i', user.privateKeyPath, '-p', String(sshd.port), `${user.username}@${sshd.host}`,
-  ];
+  const server = await startBenchServer();
+  const { sshd, user } = server;
   try {
-    setAppDataDir(work);
-    const hostLine = `[${sshd.host}]:${sshd.port} ${sshd.hostPublicKey}\n`;
-    writeFileSync(knownHostsPath(), hostLine, { mode: 0o600 });
-    writeFileSync(path.join(work, 'known_hosts'), hostLine, { mode: 0o600 });
-
-    const connected = await connectSsh({ host: sshd.host, port: sshd.port, username: user.username, privateKey: user.privateKey });
-    if (!connected.success) throw new Error(`connect failed: ${connected.error}`);
     const over = (command: string) => async () => {
       const r = await runRemote(command, { timeoutMs: 20_000 });
       if (!r.ok || !r.output.includes('TEL|')) throw new Error(`tick failed: ${JSON.stringify(r)}`);
@@ -124,13 +88,9 @@ async function main(): Promise<void> {
     await shutdownSession();
     await new Promise((r) => setTimeout(r, 500));
 
-    await new Promise<void>((resolve, reject) => {
-      const master = spawn('ssh', ['-o', 'ControlMaster=yes', '-o', 'ControlPersist=yes', '-N', '-f', ...sshArgs], { stdio: 'ignore' });
-      master.on('error', reject);
-      master.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ssh ControlMaster exited with ${code}`))));
-    });
+    await server.startMaster();
     const openssh = await measure(sshd, user.username, async () => {
-      const { stdout } = await execFileAsync('ssh', ['-o', 'ControlMaster=no', ...sshArgs, TELEMETRY_COMMAND]);
+      const stdout = await server.viaOpenssh(TELEMETRY_COMMAND);
       if (!stdout.includes('TEL|')) throw new Error(`ssh answered ${stdout}`);
     });
 
@@ -138,17 +98,8 @@ async function main(): Promise<void> {
     row('telemetry tick, server CPU (classic command)', classic);
     console.log(`A channel that only echoes costs ${idle.toFixed(2)} % of a core at the same rate (connection and wrapper overhead).`);
   } finally {
-    await execFileAsync('ssh', ['-O', 'exit', ...sshArgs]).catch(() => undefined);
-    await shutdownSession();
-    await sshd.stop();
-    rmSync(work, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -10,10 +10,9 @@
 // Prints `BENCH {"name", "ours", "openssh", "unit": "MB/s", "goal"}`.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchApp, type AppWindow } from '../test/support/app-window';
 import { startSshd, type SshdFixture } from '../test/support/sshd';
@@ -23,15 +22,6 @@ const RUNS = 3;
 const START_MARK = '<<2>>\r\n';
 const END_MARK = '[[2]]';
 
-/** Bundled, this file and the fixture it includes live elsewhere; the fixture's scripts are put beside it. */
-function placeFixtureScripts(): void {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const source = path.join(process.cwd(), 'test', 'support');
-  for (const script of ['sshd-namespace.sh', 'sshd-forcecommand.sh']) {
-    const target = path.join(here, script);
-    if (!existsSync(target)) copyFileSync(path.join(source, script), target);
-  }
-}
 
 /** 32-bit FNV-1a over UTF-16 code units, as the page computes it. */
 function fnv1a(text: string, hash = 0x811c9dc5): number {
@@ -154,7 +144,6 @@ function timedSsh(args: string[]): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  placeFixtureScripts();
   const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: process.cwd(), stdio: ['ignore', 'ignore', 'inherit'] });
   if (build.status !== 0) throw new Error('The build failed');
 
