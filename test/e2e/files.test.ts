@@ -23,6 +23,7 @@ let page: Page;
 let home: string;
 let local: string;
 const dialogs: string[] = [];
+const policyErrors: string[] = [];
 
 const MIB = 1024 * 1024;
 const APP_JS = 'const port = 3000;\nconsole.log(`listening on ${port}`);\n';
@@ -52,6 +53,8 @@ function tinyPng(): Buffer {
 }
 const PNG = tinyPng();
 
+/** Waits for a value that the window or the server reaches in its own time. */
+const poll = <T>(probe: () => T | Promise<T>) => expect.poll(probe, { timeout: 15_000, interval: 100 });
 const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
 const q = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
 
@@ -109,6 +112,12 @@ const editorDialog = () => page.getByTestId('editor-dialog');
 /** The code editor's lines as drawn (it draws blanks as no-break spaces). */
 const codeText = async () => ((await editorDialog().locator('.monaco-editor .view-lines').textContent()) ?? '').replace(/\u00a0/g, ' ');
 
+/** Opens a file of the home folder in the editor, in the code editor unless told otherwise. */
+async function openInEditor(name: string, mode: 'Syntax Engine' | 'Fast Editor' = 'Syntax Engine'): Promise<void> {
+  await row(name).getByRole('button', { name: 'Open / Edit' }).click();
+  await editorDialog().getByRole('button', { name: mode }).click();
+}
+
 async function shownFolder(): Promise<string> {
   const current = await pathBar().locator('[aria-current="location"]').textContent();
   const all = await pathBar().locator('button').allTextContents();
@@ -142,6 +151,9 @@ beforeAll(async () => {
 
   win = await launchApp();
   page = win.page;
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy|Refused to/i.test(m.text())) policyErrors.push(m.text());
+  });
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.accept();
@@ -205,38 +217,40 @@ describe('the file manager on a server', () => {
   it('lists the home folder as the server holds it, opens folders and goes back up', async () => {
     await waitForRows(await remoteNames(home));
     expect(await shownFolder()).toBe(home);
-    await expect.poll(() => filesPage().getByTestId('item-count').textContent()).toBe(`${(await remoteNames(home)).length} Items in Folder`);
+    await poll(() => filesPage().getByTestId('item-count').textContent()).toBe(`${(await remoteNames(home)).length} Items in Folder`);
 
     await row('project').locator('button', { hasText: 'project' }).click();
-    await expect.poll(shownFolder).toBe(`${home}/project`);
-    await expect.poll(rowNames).toEqual(['src']);
+    await poll(shownFolder).toBe(`${home}/project`);
+    await poll(rowNames).toEqual(['src']);
     // A click beside a folder's name opens it too.
     await filesPage().locator('[role="row"][data-path$="/project/src"]').getByRole('cell').nth(1).click();
-    await expect.poll(rowNames).toEqual(['main.go']);
+    await poll(rowNames).toEqual(['main.go']);
     await filesPage().getByRole('button', { name: 'Go to Parent Folder' }).click();
     await filesPage().getByRole('button', { name: 'Go to Parent Folder' }).click();
-    await expect.poll(shownFolder).toBe(home);
+    await poll(shownFolder).toBe(home);
     await waitForRows(await remoteNames(home));
   }, 60_000);
 
   it('opens a file in the code editor, saves an edit, and the server holds exactly that', async () => {
-    await row('app.js').getByRole('button', { name: 'Open / Edit' }).click();
+    await openInEditor('app.js');
     const monaco = editorDialog().locator('.monaco-editor');
     await monaco.waitFor();
-    await expect.poll(codeText).toContain('listening on');
+    await poll(codeText).toContain('listening on');
     await monaco.locator('.view-lines').click();
     await page.keyboard.press('Control+End');
     await page.keyboard.type('// saved from the editor');
     await page.keyboard.press('Control+s');
     await editorDialog().getByText('Saved!').waitFor();
     expect(await remoteHash(`${home}/app.js`)).toBe(sha256(`${APP_JS}// saved from the editor`));
+    // The widget and its workers ran under the window's policy.
+    expect(policyErrors).toEqual([]);
     await editorDialog().getByRole('button', { name: 'Close editor' }).click();
   }, 60_000);
 
   it('saves a CRLF file unchanged byte for byte in either editor, and an edit keeps its CRLF', async () => {
     const file = `${home}/site.conf`;
-    await row('site.conf').getByRole('button', { name: 'Open / Edit' }).click();
-    await editorDialog().locator('.monaco-editor .view-lines').waitFor();
+    await openInEditor('site.conf');
+    await poll(codeText).toContain('listen 80;');
     await editorDialog().getByRole('button', { name: 'Save Changes' }).click();
     await editorDialog().getByText('Saved!').waitFor();
     expect(await remoteHash(file)).toBe(sha256(CRLF));
@@ -254,12 +268,7 @@ describe('the file manager on a server', () => {
     await page.keyboard.type('# added');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Control+s');
-    await expect.poll(async () => (await remoteBytes(file)).toString()).toBe(`${CRLF}# added\r\n`);
-    await editorDialog().getByRole('button', { name: 'Close editor' }).click();
-    await editorDialog().waitFor({ state: 'detached' });
-    // Back to the code editor for the next files.
-    await row('app.js').getByRole('button', { name: 'Open / Edit' }).click();
-    await editorDialog().getByRole('button', { name: 'Syntax Engine' }).click();
+    await expect.poll(async () => (await remoteBytes(file)).toString(), { timeout: 10_000 }).toBe(`${CRLF}# added\r\n`);
     await editorDialog().getByRole('button', { name: 'Close editor' }).click();
   }, 60_000);
 
@@ -271,9 +280,9 @@ describe('the file manager on a server', () => {
     writeFileSync(stand, '#!/bin/sh\necho "sudo: not allowed here" >&2\nexit 1\n');
     chmodSync(stand, 0o755);
     try {
-      await row('secret.txt').getByRole('button', { name: 'Open / Edit' }).click();
+      await openInEditor('secret.txt');
       await editorDialog().getByText('Permission Denied on VPS: Your user does not have permission to read/edit this file directly.').waitFor();
-      await expect.poll(codeText).toContain(`Your SSH user (${user().username}) cannot read this file.`);
+      await poll(codeText).toContain(`Your SSH user (${user().username}) cannot read this file.`);
       expect(await editorDialog().getByRole('button', { name: 'Save Changes' }).isDisabled()).toBe(true);
       await editorDialog().getByRole('button', { name: 'Fast Editor' }).click();
       const field = editorDialog().getByRole('textbox', { name: 'File content' });
@@ -289,10 +298,9 @@ describe('the file manager on a server', () => {
     // With sudo back, the banner's repair gives the file to the user and reads it.
     await editorDialog().getByRole('button', { name: '⚡ Fix File Permissions (Sudo Chown)' }).click();
     await editorDialog().getByText('File permissions updated to 644 / $USER successfully!').waitFor();
-    await expect.poll(() => editorDialog().getByRole('textbox', { name: 'File content' }).inputValue()).toBe(SECRET);
+    await expect.poll(() => editorDialog().getByRole('textbox', { name: 'File content' }).inputValue(), { timeout: 10_000 }).toBe(SECRET);
     expect((await remote(`stat -c '%U %a' -- ${q(file)}`)).trim()).toBe(`${user().username} 644`);
     expect(await editorDialog().getByText(/^Permission Denied on VPS/).count()).toBe(0);
-    await editorDialog().getByRole('button', { name: 'Syntax Engine' }).click();
     await editorDialog().getByRole('button', { name: 'Close editor' }).click();
   }, 60_000);
 
@@ -353,14 +361,14 @@ describe('the file manager on a server', () => {
     const dialog = page.getByRole('dialog', { name: 'Rename File' });
     await dialog.getByLabel('Enter new name').fill(renamed);
     await dialog.getByRole('button', { name: 'Rename' }).click();
-    await expect.poll(async () => (await remoteNames(home)).includes(renamed)).toBe(true);
+    await poll(async () => (await remoteNames(home)).includes(renamed)).toBe(true);
     expect(await remoteNames(home)).not.toContain(`it's a "draft".txt`);
     expect((await remoteBytes(`${home}/${renamed}`)).toString()).toBe('draft\n');
     await waitForRows(await remoteNames(home));
 
     dialogs.length = 0;
     await row('my "old" dir').getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(async () => (await remoteNames(home)).includes('my "old" dir')).toBe(false);
+    await poll(async () => (await remoteNames(home)).includes('my "old" dir')).toBe(false);
     expect(dialogs).toEqual(['Are you sure you want to delete "my "old" dir"?']);
     await waitForRows(await remoteNames(home));
   }, 60_000);
@@ -369,9 +377,9 @@ describe('the file manager on a server', () => {
     const slow = hold((r) => r.ch === 'listFiles' && r.p === `${home}/slowdir`);
     await row('slowdir').locator('button', { hasText: 'slowdir' }).click();
     await filesPage().getByText('Listing remote directory contents over SSH...').waitFor();
-    await expect.poll(() => slow.heldCount).toBe(1);
+    await poll(() => slow.heldCount).toBe(1);
     await filesPage().getByRole('button', { name: '/tmp' }).click();
-    await expect.poll(shownFolder).toBe('/tmp');
+    await poll(shownFolder).toBe('/tmp');
     await filesPage().getByText('Listing remote directory contents over SSH...').waitFor({ state: 'detached' });
     const shownPaths = () => filesPage().locator('[role="row"][data-path]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-path')!));
     slow.release();
@@ -383,7 +391,7 @@ describe('the file manager on a server', () => {
     // The late answer was kept for its folder.
     await filesPage().getByRole('button', { name: '/home' }).click();
     await row('slowdir').locator('button', { hasText: 'slowdir' }).click();
-    await expect.poll(rowNames).toEqual(['inside.txt']);
+    await poll(rowNames).toEqual(['inside.txt']);
     await filesPage().getByRole('button', { name: 'Go to Parent Folder' }).click();
   }, 60_000);
 
@@ -391,10 +399,10 @@ describe('the file manager on a server', () => {
     const slow = hold((r) => r.ch === 'readFile' && r.p === `${home}/slow.txt`);
     await row('slow.txt').getByRole('button', { name: 'Open / Edit' }).click();
     await editorDialog().getByText('Reading file content over SSH...').waitFor();
-    await expect.poll(() => slow.heldCount).toBe(1);
+    await poll(() => slow.heldCount).toBe(1);
     await editorDialog().getByRole('button', { name: 'Close editor' }).click();
-    await row('app.js').getByRole('button', { name: 'Open / Edit' }).click();
-    await expect.poll(codeText).toContain('saved from the editor');
+    await openInEditor('app.js');
+    await poll(codeText).toContain('saved from the editor');
     slow.release();
     await page.waitForTimeout(300);
     expect(await editorDialog().getByTestId('editor-path').textContent()).toBe(`${home}/app.js`);

@@ -268,6 +268,22 @@ describe('navigation and listing', () => {
     expect(within(rowOf('/home/deploy/odd')).getByRole('button', { name: 'Calc size' })).toBeTruthy();
   });
 
+  it.each([
+    ['confirmed', true, { success: true, output: '' }, ['Folder permissions fixed successfully on /home/deploy!']],
+    ['refused by the server', true, { success: false, output: '', error: 'Refused: /home/deploy is a system or home folder' }, ['Failed to fix folder permissions: Refused: /home/deploy is a system or home folder']],
+    ['cancelled', false, { success: true, output: '' }, []],
+  ])('fixes the folder\'s permissions when %s', async (_what, confirmed, answer, alerted) => {
+    vi.mocked(window.confirm).mockReturnValue(confirmed);
+    bridge.gates.fixPermissions.answer = () => answer;
+    await show();
+    const listedBefore = listed('/home/deploy');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Fix Perms' })));
+    expect(window.confirm).toHaveBeenCalledWith('Take ownership of all files and folders in "/home/deploy" as current SSH user ($USER) with permissions 755/644?');
+    expect(bridge.gates.fixPermissions.fn.mock.calls).toEqual(confirmed ? [['/home/deploy', true]] : []);
+    expect(listed('/home/deploy') - listedBefore).toBe(answer.success && confirmed ? 1 : 0);
+    expect(alerts).toEqual(alerted);
+  });
+
   it('without the bridge lists the sample folders and answers transfers with their alerts', async () => {
     delete window.vpsApi;
     await show();
