@@ -142,6 +142,7 @@ beforeAll(async () => {
     `printf %s ${q('inside\n')} > ${q(`${home}/slowdir/inside.txt`)}`,
     `printf %s ${q('x\n')} > ${q(`${home}/my "old" dir/inner/x.txt`)}`,
     `echo ${PNG.toString('base64')} | base64 -d > ${q(`${home}/logo.png`)}`,
+    `head -c 4096 /dev/urandom > ${q(`${home}/blob.dat`)}`,
     `printf %s ${q('main\n')} > ${q(`${home}/project/src/main.go`)}`,
     `chown -R ${u}:${u} ${q(home)}`,
     `printf %s ${q(SECRET)} > ${q(`${home}/secret.txt`)}`,
@@ -303,6 +304,18 @@ describe('the file manager on a server', () => {
     expect(await editorDialog().getByText(/^Permission Denied on VPS/).count()).toBe(0);
     await editorDialog().getByRole('button', { name: 'Close editor' }).click();
   }, 60_000);
+
+  it('shows a file that is not UTF-8 text read-only, so its bytes are never replaced by the text shown', async () => {
+    const before = await remoteHash(`${home}/blob.dat`);
+    await openInEditor('blob.dat', 'Fast Editor');
+    await editorDialog().getByTestId('read-failure-note').waitFor();
+    expect(await editorDialog().getByRole('button', { name: 'Save Changes' }).isDisabled()).toBe(true);
+    await editorDialog().getByRole('textbox', { name: 'File content' }).focus();
+    await page.keyboard.press('Control+s');
+    await page.waitForTimeout(500);
+    expect(await remoteHash(`${home}/blob.dat`)).toBe(before);
+    await editorDialog().getByRole('button', { name: 'Close editor' }).click();
+  }, 30_000);
 
   it('previews an image from the server', async () => {
     await row('logo.png').getByRole('button', { name: 'Preview' }).click();

@@ -83,7 +83,9 @@ export default function EditorDialog({ editor }: { editor: FileEditor }) {
         )}
         {readOnly && (
           <div data-testid="read-failure-note" className="border-b border-slate-800 bg-slate-950 px-4 py-1.5 text-xs text-slate-400">
-            {file.name} could not be read: the text below says why. It is not the file's content, so it is shown read-only and can't be saved over the file.
+            {editor.readFailure === 'notText'
+              ? `${file.name} is not UTF-8 text: it is shown as far as it reads, read-only, since saving this text would change its bytes.`
+              : `${file.name} could not be read: the text below says why. It is not the file's content, so it is shown read-only and can't be saved over the file.`}
           </div>
         )}
 

@@ -357,6 +357,7 @@ describe('editor', () => {
     ['the not-found text', `// ❌ Error: File does not exist on remote server: ${A.path}`, false],
     ['an error text', '// Error reading file: Unknown error', false],
     ['a failed call', new Error('socket closed'), false],
+    ['a file that is not UTF-8 text', '\u0089PNG\n\ufffd\ufffd\u0000', false],
   ])('shows %s read-only and never saves it over the file', async (_what, answer, banner) => {
     bridge.gates.readFile.answer = () => {
       if (answer instanceof Error) throw answer;

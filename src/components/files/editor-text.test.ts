@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineEndingOf, readFailureOf, showsPermissionBanner, toEditorText, toFileText, unreadableText } from './editor-text';
+import { lineEndingOf, readFailureOf, showsPermissionBanner, toEditorText, toFileText, unreadableText, unsavableReason } from './editor-text';
 
 const PATH = '/etc/app/secret.conf';
 // The texts the back end answers in place of a file's content.
@@ -31,6 +31,12 @@ describe('readFailureOf', () => {
     ['const x = "Permission Denied";\n', 'code that mentions the words'],
   ])('takes %j as content (%s)', (text) => {
     expect(readFailureOf(text, PATH)).toBeNull();
+  });
+
+  it('may not save a text whose file held bytes that are not UTF-8', () => {
+    expect(unsavableReason('\u0089PNG\r\n\ufffd\u0000', PATH)).toBe('notText');
+    expect(unsavableReason(DENIED, PATH)).toBe('denied');
+    expect(unsavableReason('plain text with a NUL \u0000 byte', PATH)).toBeNull();
   });
 
   it('shows the permission banner for the exact words only', () => {

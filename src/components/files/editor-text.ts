@@ -9,7 +9,12 @@
 // model normalise line breaks), so the file's own line ending is put back
 // when the text is saved, and an unchanged text saves as the exact bytes read.
 
-export type ReadFailureKind = 'denied' | 'notFound' | 'error' | 'unreadable';
+/**
+ * Why a text shown for a file can't be saved back over it: an explanation in
+ * place of its content ('denied', 'notFound', 'error', 'unreadable'), or
+ * content that isn't UTF-8 text ('notText'), whose bytes the text has lost.
+ */
+export type ReadFailureKind = 'denied' | 'notFound' | 'error' | 'unreadable' | 'notText';
 
 const PERMISSION_FIRST_LINE = /^\/\/ \u26a0\ufe0f Permission Denied: Your SSH user \(.*\) cannot read this file\.$/;
 const NOT_FOUND_PREFIX = '// \u274c Error: File does not exist on remote server: ';
@@ -32,6 +37,15 @@ export function readFailureOf(text: string, path: string): ReadFailureKind | nul
   if (lines.length === 1 && text.startsWith(READ_ERROR_PREFIX)) return 'error';
   if (lines.length === 2 && lines[0] === `${UNABLE_PREFIX}${path}` && lines[1].startsWith('// ')) return 'unreadable';
   return null;
+}
+
+/**
+ * Why `text`, answered for `path`, may not be saved over the file; null when
+ * it may. Bytes that are not UTF-8 arrive as U+FFFD: saving such a text would
+ * replace them.
+ */
+export function unsavableReason(text: string, path: string): ReadFailureKind | null {
+  return readFailureOf(text, path) ?? (text.includes('\ufffd') ? 'notText' : null);
 }
 
 /** The permission banner shows for exactly this. */

@@ -10,7 +10,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FileItem } from '../../types/vps';
 import { getVpsApi } from '../../vps-api';
-import { readFailureOf, toEditorText, toFileText, unreadableText, type ReadFailureKind } from './editor-text';
+import { toEditorText, toFileText, unreadableText, unsavableReason, type ReadFailureKind } from './editor-text';
 import {
   imageDataUrl, isImageFile, LARGE_FILE_BYTES, PERM_RESULT_MS, READ_TIMEOUT_MESSAGE, READ_TIMEOUT_MS, SAVED_BADGE_MS,
   sampleFileText,
@@ -99,7 +99,7 @@ export function useFileEditor(listing: DirectoryListing, tickets: Tickets) {
 
   /** Keeps a read's text in the cache, or forgets the file's cached text when the read failed. */
   const remember = (key: string, text: string, failure: ReadFailureKind | null, ticket: number) => {
-    if (failure) contentCache.current!.delete(key);
+    if (failure && failure !== 'notText') contentCache.current!.delete(key);
     else contentCache.current!.offer(key, text, ticket);
   };
 
@@ -150,7 +150,7 @@ export function useFileEditor(listing: DirectoryListing, tickets: Tickets) {
     const cached = contentCache.current!.get(key);
     const ticket = tickets.next();
     if (cached !== undefined) {
-      show(cached, null);
+      show(cached, unsavableReason(cached, file.path));
       setLoading(false);
     } else {
       show('', null);
@@ -166,7 +166,7 @@ export function useFileEditor(listing: DirectoryListing, tickets: Tickets) {
     }
     try {
       const text = textOf(await withTimeout(api.readFile(file.path), READ_TIMEOUT_MS, READ_TIMEOUT_MESSAGE));
-      const failure = readFailureOf(text, file.path);
+      const failure = unsavableReason(text, file.path);
       remember(key, text, failure, ticket);
       if (isCurrent(s) && !edited()) show(text, failure);
     } catch (err) {
@@ -238,7 +238,7 @@ export function useFileEditor(listing: DirectoryListing, tickets: Tickets) {
         if (api.readFile) {
           const ticket = tickets.next();
           const text = textOf(await api.readFile(s.file.path));
-          const failure = readFailureOf(text, s.file.path);
+          const failure = unsavableReason(text, s.file.path);
           remember(key, text, failure, ticket);
           if (isCurrent(s)) show(text, failure);
         }
