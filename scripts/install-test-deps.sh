@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(openssh-server openssh-client sudo chromium fonts-dejavu-core gnome-keyring libsecret-tools dbus dbus-x11 procps iproute2 util-linux)
+packages=(openssh-server openssh-client sudo chromium fonts-dejavu-core fonts-liberation gnome-keyring libsecret-tools dbus dbus-x11 procps iproute2 util-linux)
 if [ -f test/support/apt-packages.txt ]; then
   while read -r p; do [ -n "$p" ] && [ "${p#\#}" = "$p" ] && packages+=("$p"); done < test/support/apt-packages.txt
 fi
