@@ -197,7 +197,7 @@ function NotificationsButton() {
         <Bell className="h-4 w-4" aria-hidden />
         {unread > 0 && (
           <span data-testid="unread-dot" className="absolute right-1.5 top-1.5 flex h-2 w-2">
-            <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-rose-500 opacity-70" />
+            <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-rose-500 opacity-70 [animation-iteration-count:3]" />
             <span className="relative inline-flex h-2 w-2 rounded-full bg-rose-500" />
           </span>
         )}

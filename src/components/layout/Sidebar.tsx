@@ -157,7 +157,7 @@ export default function Sidebar() {
 function ClientDot({ active }: { active: boolean }) {
   return (
     <span className="relative flex h-2 w-2 shrink-0">
-      {active && <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-60" />}
+      {active && <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-emerald-400 opacity-60 [animation-iteration-count:3]" />}
       <span className={`relative inline-flex h-2 w-2 rounded-full ${active ? 'bg-emerald-400' : 'bg-slate-600'}`} />
     </span>
   );
