@@ -24,6 +24,7 @@ import { readRememberedForm, readRememberedSecrets, rememberForm } from '../../s
 import { browserStorage } from '../../store/storage';
 import type { SSHServer } from '../../types/vps';
 import { getVpsApi } from '../../vps-api';
+import { Field, inputClass, labelClass, MethodToggle } from '../common/form-fields';
 import { HostKeyPanel } from './HostKeyPrompt';
 import { reachServer, type ReachTarget } from './reach-server';
 
@@ -561,18 +562,6 @@ export default function ConnectGatewayView({ connectRequest = 0 }: GatewayProps)
   );
 }
 
-const labelClass = 'text-[11px] font-medium uppercase tracking-wider text-slate-500';
-const inputClass = 'w-full rounded-lg border border-slate-800 bg-slate-950/70 px-3 py-2 text-sm text-slate-100 placeholder:text-slate-600 focus:border-sky-500/60 focus:outline-none';
-
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <label className="block">
-      <span className={labelClass}>{label}</span>
-      <div className="mt-1.5">{children}</div>
-    </label>
-  );
-}
-
 function TabButton({ active, onClick, children }: { active: boolean; onClick: () => void; children: ReactNode }) {
   return (
     <button
@@ -581,19 +570,6 @@ function TabButton({ active, onClick, children }: { active: boolean; onClick: ()
       aria-selected={active}
       onClick={onClick}
       className={`-mb-px border-b-2 px-3 py-2 text-xs font-medium ${active ? 'border-sky-400 text-sky-300' : 'border-transparent text-slate-400 hover:text-slate-200'}`}
-    >
-      {children}
-    </button>
-  );
-}
-
-function MethodToggle({ active, onClick, children }: { active: boolean; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={active}
-      onClick={onClick}
-      className={`rounded-lg border px-3 py-2 text-xs font-medium ${active ? 'border-sky-500/60 bg-sky-500/15 text-sky-200' : 'border-slate-800 text-slate-400 hover:text-slate-200'}`}
     >
       {children}
     </button>

@@ -5,12 +5,13 @@
 // refused connect is shown on the page and changes nothing.
 import { AnimatePresence, motion } from 'motion/react';
 import { KeyRound, LoaderCircle, Plus, Server, SquareTerminal, Trash2, X } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { HostKeyPrompt } from '../../../bridge/types';
 import { isDemoSandboxHost } from '../../../bridge/demo-host';
 import { useVpsStore } from '../../store';
 import type { SSHServer } from '../../types/vps';
 import { getVpsApi } from '../../vps-api';
+import { Field, inputClass, labelClass, MethodToggle } from '../common/form-fields';
 import { HostKeyDialog } from '../connection/HostKeyPrompt';
 import { reachServer, type ReachTarget } from '../connection/reach-server';
 
@@ -264,15 +265,9 @@ export default function SSHManagerView() {
                   <span className={labelClass}>Authentication Method</span>
                   <div className="mt-1.5 grid grid-cols-2 gap-2">
                     {(['password', 'key'] as const).map((m) => (
-                      <button
-                        key={m}
-                        type="button"
-                        aria-pressed={method === m}
-                        onClick={() => setMethod(m)}
-                        className={`rounded-lg border px-3 py-2 text-xs font-medium ${method === m ? 'border-sky-500/60 bg-sky-500/15 text-sky-200' : 'border-slate-800 text-slate-400 hover:text-slate-200'}`}
-                      >
+                      <MethodToggle key={m} active={method === m} onClick={() => setMethod(m)}>
                         {m === 'password' ? 'Password' : 'SSH Private Key'}
-                      </button>
+                      </MethodToggle>
                     ))}
                   </div>
                 </div>
@@ -307,17 +302,5 @@ export default function SSHManagerView() {
         )}
       </AnimatePresence>
     </div>
-  );
-}
-
-const labelClass = 'text-[11px] font-medium uppercase tracking-wider text-slate-500';
-const inputClass = 'w-full rounded-lg border border-slate-800 bg-slate-950/70 px-3 py-2 text-sm text-slate-100 placeholder:text-slate-600 focus:border-sky-500/60 focus:outline-none';
-
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <label className="block">
-      <span className={labelClass}>{label}</span>
-      <div className="mt-1.5">{children}</div>
-    </label>
   );
 }
