@@ -22,6 +22,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type AppWindow } from '../test/support/app-window';
 import { startSshd, type SshdFixture } from '../test/support/sshd';
+import { enterWithKey } from '../test/support/gateway';
 
 const ENTRIES = 10_000;
 const RUNS = 5;
@@ -40,15 +41,7 @@ const q = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
 
 async function enter(page: Page, sshd: SshdFixture): Promise<void> {
   const user = sshd.users.key;
-  await page.getByRole('button', { name: 'Connect to VPS' }).waitFor();
-  await page.getByLabel('Host IP / FQDN Domain').fill(sshd.host);
-  await page.getByLabel('SSH Port').fill(String(sshd.port));
-  await page.getByLabel('SSH Username').fill(user.username);
-  await page.getByRole('button', { name: 'RSA / Ed25519 Key' }).click();
-  await page.getByLabel('Private key').fill(user.privateKey);
-  await page.getByRole('button', { name: 'Connect to VPS' }).click();
-  await page.getByRole('button', { name: 'Accept Key & Connect' }).click();
-  await page.getByRole('complementary', { name: 'Navigation' }).waitFor();
+  await enterWithKey(page, sshd, user);
   await page.locator('aside[aria-label="Navigation"] button[data-tab="files"]').click();
 }
 

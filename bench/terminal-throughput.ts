@@ -16,6 +16,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type AppWindow } from '../test/support/app-window';
 import { startSshd, type SshdFixture } from '../test/support/sshd';
+import { enterWithKey } from '../test/support/gateway';
 
 const TOTAL_BYTES = 50 * 1000 * 1000;
 const RUNS = 3;
@@ -110,15 +111,7 @@ async function enterTerminal(win: AppWindow, sshd: SshdFixture): Promise<void> {
   const { page } = win;
   const user = sshd.users.key;
   await page.setViewportSize({ width: 1280, height: 860 });
-  await page.getByRole('button', { name: 'Connect to VPS' }).waitFor();
-  await page.getByLabel('Host IP / FQDN Domain').fill(sshd.host);
-  await page.getByLabel('SSH Port').fill(String(sshd.port));
-  await page.getByLabel('SSH Username').fill(user.username);
-  await page.getByRole('button', { name: 'RSA / Ed25519 Key' }).click();
-  await page.getByLabel('Private key').fill(user.privateKey);
-  await page.getByRole('button', { name: 'Connect to VPS' }).click();
-  await page.getByRole('button', { name: 'Accept Key & Connect' }).click();
-  await page.getByRole('complementary', { name: 'Navigation' }).waitFor();
+  await enterWithKey(page, sshd, user);
   await page.getByRole('button', { name: 'Terminal', exact: true }).click();
   await page.waitForFunction(() => (document.querySelector('[data-page="terminal"] .xterm-rows')?.textContent ?? '').includes('$'));
   // The shell is started and has settled (the page's start-up carriage returns are answered).

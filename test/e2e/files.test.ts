@@ -16,6 +16,7 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type AppWindow } from '../support/app-window';
 import { startSshd, type SshdFixture } from '../support/sshd';
+import { enterWithKey } from '../support/gateway';
 
 let sshd: SshdFixture;
 let win: AppWindow;
@@ -186,15 +187,7 @@ beforeAll(async () => {
   await page.reload();
   await page.setViewportSize({ width: 1400, height: 900 });
 
-  await page.getByRole('button', { name: 'Connect to VPS' }).waitFor();
-  await page.getByLabel('Host IP / FQDN Domain').fill(sshd.host);
-  await page.getByLabel('SSH Port').fill(String(sshd.port));
-  await page.getByLabel('SSH Username').fill(u);
-  await page.getByRole('button', { name: 'RSA / Ed25519 Key' }).click();
-  await page.getByLabel('Private key').fill(user().privateKey);
-  await page.getByRole('button', { name: 'Connect to VPS' }).click();
-  await page.getByRole('button', { name: 'Accept Key & Connect' }).click();
-  await page.getByRole('complementary', { name: 'Navigation' }).waitFor();
+  await enterWithKey(page, sshd, user());
   await page.locator('aside[aria-label="Navigation"] button[data-tab="files"]').click();
 }, 120_000);
 

@@ -11,6 +11,7 @@ import { launchApp, type AppWindow } from '../support/app-window';
 import { startKeyring, type KeyringSession } from '../support/keyring';
 import { freePort } from '../support/ports';
 import { startSshd, type SshdFixture } from '../support/sshd';
+import { fillGatewayForm, type GatewaySecret } from '../support/gateway';
 
 let sshd: SshdFixture;
 let keyring: KeyringSession;
@@ -40,18 +41,7 @@ async function open(): Promise<Page> {
   return win.page;
 }
 
-async function fillForm(page: Page, user: string, secret: { password: string } | { privateKey: string }) {
-  await page.getByLabel('Host IP / FQDN Domain').fill(sshd.host);
-  await page.getByLabel('SSH Port').fill(String(sshd.port));
-  await page.getByLabel('SSH Username').fill(user);
-  if ('password' in secret) {
-    await page.getByRole('button', { name: 'Password', exact: true }).click();
-    await page.getByLabel('Password', { exact: true }).fill(secret.password);
-  } else {
-    await page.getByRole('button', { name: 'RSA / Ed25519 Key' }).click();
-    await page.getByLabel('Private key').fill(secret.privateKey);
-  }
-}
+const fillForm = (page: Page, user: string, secret: GatewaySecret) => fillGatewayForm(page, sshd, user, secret);
 
 const frame = (page: Page) => page.getByRole('complementary', { name: 'Navigation' });
 const connection = (page: Page) => page.getByTestId('status-connection');

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type AppWindow } from '../support/app-window';
+import { enterWithKey } from '../support/gateway';
 import { startSshd, type SshdFixture } from '../support/sshd';
 
 let sshd: SshdFixture;
@@ -63,15 +64,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 860 });
 
   // In through the gateway, with the key user and the host key accepted.
-  await page.getByRole('button', { name: 'Connect to VPS' }).waitFor();
-  await page.getByLabel('Host IP / FQDN Domain').fill(sshd.host);
-  await page.getByLabel('SSH Port').fill(String(sshd.port));
-  await page.getByLabel('SSH Username').fill(user().username);
-  await page.getByRole('button', { name: 'RSA / Ed25519 Key' }).click();
-  await page.getByLabel('Private key').fill(user().privateKey);
-  await page.getByRole('button', { name: 'Connect to VPS' }).click();
-  await page.getByRole('button', { name: 'Accept Key & Connect' }).click();
-  await page.getByRole('complementary', { name: 'Navigation' }).waitFor();
+  await enterWithKey(page, sshd, user());
   await page.getByRole('button', { name: 'Terminal', exact: true }).click();
 }, 90_000);
 
