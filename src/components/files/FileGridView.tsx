@@ -3,9 +3,8 @@
 // that a folder of thousands of entries doesn't stall the window.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Download, Pencil, Trash2 } from 'lucide-react';
-import { memo, useRef, type MouseEvent } from 'react';
-import type { FileItem } from '../../types/vps';
-import type { EntryActions, FolderSizes } from './entry-actions';
+import { memo, useRef } from 'react';
+import { onlyOnce, type EntryViewProps } from './entry-actions';
 import FileIcon from './FileIcon';
 import { fileSizeText, modifiedDate } from './file-rules';
 import { IconButton, PANE_HEIGHT } from './FileListView';
@@ -13,13 +12,7 @@ import { IconButton, PANE_HEIGHT } from './FileListView';
 export const GRID_COLUMNS = 4;
 const CARD_ROW_HEIGHT = 136;
 
-interface Props {
-  items: readonly FileItem[];
-  actions: EntryActions;
-  sizes: FolderSizes;
-}
-
-function FileGridView({ items, actions, sizes }: Props) {
+function FileGridView({ items, actions, sizes }: EntryViewProps) {
   const paneRef = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(items.length / GRID_COLUMNS);
   const virtualizer = useVirtualizer({
@@ -29,11 +22,6 @@ function FileGridView({ items, actions, sizes }: Props) {
     overscan: 3,
     initialRect: { width: 0, height: PANE_HEIGHT },
   });
-  const only = (fn: () => void) => (e: MouseEvent) => {
-    e.stopPropagation();
-    if (e.detail > 1) return;
-    fn();
-  };
 
   return (
     <div
@@ -68,14 +56,14 @@ function FileGridView({ items, actions, sizes }: Props) {
                   <FileIcon item={item} className="h-8 w-8" />
                   <div className="flex gap-0.5">
                     {!item.isDirectory && (
-                      <IconButton label="Download" onClick={only(() => actions.download(item))}>
+                      <IconButton label="Download" onClick={onlyOnce(() => actions.download(item))}>
                         <Download className="h-3.5 w-3.5" />
                       </IconButton>
                     )}
-                    <IconButton label="Rename" onClick={only(() => actions.rename(item))}>
+                    <IconButton label="Rename" onClick={onlyOnce(() => actions.rename(item))}>
                       <Pencil className="h-3.5 w-3.5" />
                     </IconButton>
-                    <IconButton label="Delete" danger onClick={only(() => actions.remove(item))}>
+                    <IconButton label="Delete" danger onClick={onlyOnce(() => actions.remove(item))}>
                       <Trash2 className="h-3.5 w-3.5" />
                     </IconButton>
                   </div>

@@ -5,7 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Download, LoaderCircle, Pencil, Trash2 } from 'lucide-react';
 import { memo, useRef, type MouseEvent, type ReactNode } from 'react';
 import type { FileItem } from '../../types/vps';
-import type { EntryActions, FolderSizes } from './entry-actions';
+import { onlyOnce, type EntryViewProps, type FolderSizes } from './entry-actions';
 import FileIcon from './FileIcon';
 import { fileSizeText, isImageFile } from './file-rules';
 
@@ -16,13 +16,7 @@ const HEADER_HEIGHT = 36;
 
 const COLUMNS = 'grid grid-cols-[minmax(0,1fr)_8.5rem_7rem_11rem_15rem] items-center gap-3 px-4';
 
-interface Props {
-  items: readonly FileItem[];
-  actions: EntryActions;
-  sizes: FolderSizes;
-}
-
-function FileListView({ items, actions, sizes }: Props) {
+function FileListView({ items, actions, sizes }: EntryViewProps) {
   const paneRef = useRef<HTMLDivElement>(null);
   // The entry the first click of a double click landed on: a folder's first
   // click already opened it, so the second must not open whatever entry of
@@ -48,11 +42,6 @@ function FileListView({ items, actions, sizes }: Props) {
     if (firstClick.current !== item.path) return;
     firstClick.current = null;
     if (!item.isDirectory) actions.open(item);
-  };
-  const only = (fn: () => void) => (e: MouseEvent) => {
-    e.stopPropagation();
-    if (e.detail > 1) return;
-    fn();
   };
 
   return (
@@ -92,7 +81,7 @@ function FileListView({ items, actions, sizes }: Props) {
                     type="button"
                     className={`truncate text-left hover:underline ${item.isDirectory ? 'font-semibold text-slate-100' : 'text-slate-300'}`}
                     title={item.name}
-                    onClick={only(() => {
+                    onClick={onlyOnce(() => {
                       firstClick.current = item.path;
                       actions.open(item);
                     })}
@@ -102,24 +91,24 @@ function FileListView({ items, actions, sizes }: Props) {
                 </span>
                 <span role="cell" className="font-mono text-xs text-slate-400">{item.permissions}</span>
                 <span role="cell" className="text-xs text-slate-400">
-                  <SizeCell item={item} sizes={sizes} onCalculate={only(() => actions.calculateSize(item))} />
+                  <SizeCell item={item} sizes={sizes} onCalculate={onlyOnce(() => actions.calculateSize(item))} />
                 </span>
                 <span role="cell" className="truncate text-xs text-slate-400">{item.modified}</span>
                 <span role="cell" className="flex items-center justify-end gap-1">
                   {item.isDirectory ? (
-                    <RowButton onClick={only(() => actions.open(item))}>Open</RowButton>
+                    <RowButton onClick={onlyOnce(() => actions.open(item))}>Open</RowButton>
                   ) : (
                     <>
-                      <RowButton onClick={only(() => actions.open(item))}>{isImageFile(item.extension) ? 'Preview' : 'Open / Edit'}</RowButton>
-                      <IconButton label="Download File" onClick={only(() => actions.download(item))}>
+                      <RowButton onClick={onlyOnce(() => actions.open(item))}>{isImageFile(item.extension) ? 'Preview' : 'Open / Edit'}</RowButton>
+                      <IconButton label="Download File" onClick={onlyOnce(() => actions.download(item))}>
                         <Download className="h-3.5 w-3.5" />
                       </IconButton>
                     </>
                   )}
-                  <IconButton label="Rename" onClick={only(() => actions.rename(item))}>
+                  <IconButton label="Rename" onClick={onlyOnce(() => actions.rename(item))}>
                     <Pencil className="h-3.5 w-3.5" />
                   </IconButton>
-                  <IconButton label="Delete" danger onClick={only(() => actions.remove(item))}>
+                  <IconButton label="Delete" danger onClick={onlyOnce(() => actions.remove(item))}>
                     <Trash2 className="h-3.5 w-3.5" />
                   </IconButton>
                 </span>
