@@ -92,7 +92,7 @@ export async function readRememberedSecrets(storage: KeyValueStorage, secrets: P
 
 /**
  * Writes the form: the plain fields in order (a refused write ends the writing,
- * as the spec of the form asks), then the secrets into the credential store for
+ * as the gateway expects), then the secrets into the credential store for
  * `form.host`. Empty secrets are removed from the store.
  */
 export async function rememberForm(
