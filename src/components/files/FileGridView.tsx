@@ -2,12 +2,12 @@
 // of cards in view (and a few on either side) are drawn, as in the list, so
 // that a folder of thousands of entries doesn't stall the window.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Download, Pencil, Trash2 } from 'lucide-react';
+import { Download } from 'lucide-react';
 import { memo, useRef } from 'react';
 import { onlyOnce, type EntryViewProps } from './entry-actions';
 import FileIcon from './FileIcon';
 import { fileSizeText, modifiedDate } from './file-rules';
-import { IconButton, PANE_HEIGHT } from './FileListView';
+import { IconButton, PANE_HEIGHT, RenameAndDelete } from './FileListView';
 
 export const GRID_COLUMNS = 4;
 const CARD_ROW_HEIGHT = 136;
@@ -60,12 +60,7 @@ function FileGridView({ items, actions, sizes }: EntryViewProps) {
                         <Download className="h-3.5 w-3.5" />
                       </IconButton>
                     )}
-                    <IconButton label="Rename" onClick={onlyOnce(() => actions.rename(item))}>
-                      <Pencil className="h-3.5 w-3.5" />
-                    </IconButton>
-                    <IconButton label="Delete" danger onClick={onlyOnce(() => actions.remove(item))}>
-                      <Trash2 className="h-3.5 w-3.5" />
-                    </IconButton>
+                    <RenameAndDelete item={item} actions={actions} />
                   </div>
                 </div>
                 <div className={`mt-2 truncate text-sm ${item.isDirectory ? 'font-semibold text-slate-100' : 'text-slate-300'}`} title={item.name}>

@@ -5,7 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Download, LoaderCircle, Pencil, Trash2 } from 'lucide-react';
 import { memo, useRef, type MouseEvent, type ReactNode } from 'react';
 import type { FileItem } from '../../types/vps';
-import { onlyOnce, type EntryViewProps, type FolderSizes } from './entry-actions';
+import { onlyOnce, type EntryActions, type EntryViewProps, type FolderSizes } from './entry-actions';
 import FileIcon from './FileIcon';
 import { fileSizeText, isImageFile } from './file-rules';
 
@@ -105,12 +105,7 @@ function FileListView({ items, actions, sizes }: EntryViewProps) {
                       </IconButton>
                     </>
                   )}
-                  <IconButton label="Rename" onClick={onlyOnce(() => actions.rename(item))}>
-                    <Pencil className="h-3.5 w-3.5" />
-                  </IconButton>
-                  <IconButton label="Delete" danger onClick={onlyOnce(() => actions.remove(item))}>
-                    <Trash2 className="h-3.5 w-3.5" />
-                  </IconButton>
+                  <RenameAndDelete item={item} actions={actions} />
                 </span>
               </div>
             );
@@ -152,6 +147,20 @@ export function IconButton({ label, onClick, danger, children }: { label: string
     >
       {children}
     </button>
+  );
+}
+
+/** The two buttons every entry has, in the list and in the grid. */
+export function RenameAndDelete({ item, actions }: { item: FileItem; actions: EntryActions }) {
+  return (
+    <>
+      <IconButton label="Rename" onClick={onlyOnce(() => actions.rename(item))}>
+        <Pencil className="h-3.5 w-3.5" />
+      </IconButton>
+      <IconButton label="Delete" danger onClick={onlyOnce(() => actions.remove(item))}>
+        <Trash2 className="h-3.5 w-3.5" />
+      </IconButton>
+    </>
   );
 }
 
