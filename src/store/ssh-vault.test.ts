@@ -1,20 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_SANDBOX_ADDRESS } from '../../bridge/demo-host';
-import { FakeSecretStore, MemoryStorage } from '../test-support/fakes';
+import { FakeSecretStore, MemoryStorage, savedHost } from '../test-support/fakes';
 import type { SSHServer } from '../types/vps';
 import { createSshVault, secretKey, VAULT_KEY, type VaultNotice } from './ssh-vault';
 
-const host = (over: Partial<SSHServer> & { host: string }): SSHServer => ({
-  id: `ssh-${over.host.replaceAll('.', '-')}`,
-  name: `Host ${over.host}`,
-  port: 22,
-  username: 'root',
-  authType: 'password',
-  group: 'Production',
-  tags: ['saved-vault'],
-  isFavorite: true,
-  ...over,
-});
+const host = savedHost;
 
 let refCount = 0;
 

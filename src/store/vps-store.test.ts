@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VpsApi } from '../../bridge/api';
 import { DEMO_SANDBOX_ADDRESS } from '../../bridge/demo-host';
 import type { HostKeyPrompt, ServerDataSnapshot, SshConnectResult } from '../../bridge/types';
-import { deferred, FakeSecretStore, MemoryStorage } from '../test-support/fakes';
+import { deferred, FakeSecretStore, MemoryStorage, savedHost } from '../test-support/fakes';
 import type { HostedWebsite, SSHServer, ServerInfo } from '../types/vps';
 import { DEFAULT_DEMO_SERVER, SAMPLE_CONTAINERS, SAMPLE_FIREWALL_RULES, SAMPLE_WEBSITES } from './sample-data';
 import { VAULT_KEY } from './ssh-vault';
@@ -11,17 +11,7 @@ import { createVpsStore, LOG_LIMIT, NOTIFICATION_LIMIT, parseImageReference, sel
 
 const NOW = new Date('2026-08-05T12:00:00Z').getTime();
 
-const saved = (over: Partial<SSHServer> & { host: string }): SSHServer => ({
-  id: `ssh-${over.host.replaceAll('.', '-')}`,
-  name: `Saved ${over.host}`,
-  port: 22,
-  username: 'root',
-  authType: 'password',
-  group: 'Production',
-  tags: ['saved-vault'],
-  isFavorite: true,
-  ...over,
-});
+const saved = savedHost;
 
 const snapshot = (over: Partial<ServerDataSnapshot> = {}): ServerDataSnapshot => ({
   telemetry: { hostname: 'h', os: 'Debian 12', ip: '192.168.7.7', username: 'me', cpuModel: 'Ryzen 9', totalRam: '64 GB', totalDisk: '1 TB', kernel: 'Linux 6.1', uptime: '3d 2h' },

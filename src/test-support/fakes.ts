@@ -3,6 +3,7 @@
 import type { SecretsApi, VpsApi } from '../../bridge/api';
 import type { SecretResult } from '../../bridge/types';
 import type { KeyValueStorage } from '../store/storage';
+import type { SSHServer } from '../types/vps';
 
 export class MemoryStorage implements KeyValueStorage {
   readonly values = new Map<string, string>();
@@ -97,3 +98,16 @@ export function deferred<T>() {
 }
 
 export type FakeBridge = VpsApi;
+
+/** A saved host with the gateway's defaults; the test names what differs. */
+export const savedHost = (over: Partial<SSHServer> & { host: string }): SSHServer => ({
+  id: `ssh-${over.host.replaceAll('.', '-')}`,
+  name: `Saved ${over.host}`,
+  port: 22,
+  username: 'root',
+  authType: 'password',
+  group: 'Production',
+  tags: ['saved-vault'],
+  isFavorite: true,
+  ...over,
+});
