@@ -3,7 +3,7 @@ import os from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setActiveSshCredentials } from '../session/state';
 import { SAMPLE_CONTAINERS, SAMPLE_PM2_APPS, SAMPLE_SERVICES } from '../admin/inventories/samples';
-import { SAMPLE_SITES } from '../websites/site-discovery/samples';
+import { SAMPLE_SITES } from '../../bridge/samples';
 import { fetchTelemetry, getSystemInfo, syncAllRealData } from './snapshot';
 
 // No connect request has been made in this process: everything is the local node.

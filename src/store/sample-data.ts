@@ -9,9 +9,8 @@ import type {
 } from '../types/vps';
 import { DEMO_SANDBOX_HOST } from '../../bridge/demo-host';
 import { cardIdForHost, clockText, DEMO_SERVER_ID } from './ids';
+import { SAMPLE_DOMAIN, SAMPLE_PROCESSES, SAMPLE_SITES } from '../../bridge/samples';
 
-/** The documentation-reserved domain under which the sample sites live. */
-export const SAMPLE_DOMAIN = 'example.com';
 
 export const DEFAULT_DEMO_SERVER: Readonly<ServerInfo> = Object.freeze({
   id: DEMO_SERVER_ID,
@@ -50,18 +49,8 @@ export function getInitialServers(saved: readonly SSHServer[]): ServerInfo[] {
   return [{ ...DEFAULT_DEMO_SERVER }, ...saved.map(placeholderCard)];
 }
 
-function site(id: string, name: string, sub: string, framework: HostedWebsite['framework'], port: number, cpuUsage: number, ramUsage: number, folderPath: string): HostedWebsite {
-  return { id, name, domain: `${sub}.${SAMPLE_DOMAIN}`, framework, port, sslStatus: 'valid', cpuUsage, ramUsage, status: 'running', folderPath };
-}
-
-export const SAMPLE_WEBSITES: readonly HostedWebsite[] = Object.freeze([
-  site('site-1', 'Demo Cloud Portal', 'app', 'Next.js', 3000, 1.2, 180, '/var/www/demo-app'),
-  site('site-2', 'Express Microservice', 'api', 'Express', 8080, 0.8, 140, '/var/www/express-api'),
-  site('site-3', 'Documentation Hub', 'docs', 'Node.js', 5000, 0.4, 96, '/var/www/docs'),
-  site('site-4', 'Blog Platform', 'blog', 'PHP', 80, 0.2, 64, '/var/www/blog'),
-  site('site-5', 'Analytics Service', 'analytics', 'Next.js', 4000, 1.0, 160, '/var/www/analytics'),
-  site('site-6', 'Temp Test Service', 'test', 'Express', 3001, 0.3, 85, '/var/www/temp-test'),
-]);
+/** The store's first website list: the demo sandbox's sample sites. */
+export const SAMPLE_WEBSITES = SAMPLE_SITES;
 
 export const SAMPLE_CONTAINERS: readonly DockerContainer[] = Object.freeze([
   { id: 'c-1', name: 'nginx-reverse-proxy', image: 'nginx:alpine-slim', status: 'running', created: '3 days ago', ports: '80:80, 443:443', cpuPercent: 1.4, memUsage: '64.2 MB' },
@@ -78,13 +67,7 @@ export const SAMPLE_PM2_APPS: readonly PM2App[] = Object.freeze([
   { id: 3, name: 'email-dispatch-service', mode: 'fork', pid: 0, uptime: '0s', restartCount: 4, status: 'stopped', cpu: 0, memory: '0 MB' },
 ]);
 
-export const SAMPLE_PROCESSES: readonly SystemProcess[] = Object.freeze([
-  { pid: 1, name: 'systemd', user: 'root', cpu: 0.1, mem: 0.2, threads: 1, priority: 'Normal' },
-  { pid: 842, name: 'dockerd', user: 'root', cpu: 2.4, mem: 3.8, threads: 42, priority: 'High' },
-  { pid: 1204, name: 'nginx: master process', user: 'root', cpu: 0.2, mem: 0.8, threads: 1, priority: 'Normal' },
-  { pid: 14209, name: 'node /var/www/app', user: 'www-data', cpu: 4.8, mem: 5.2, threads: 12, priority: 'High' },
-  { pid: 21901, name: 'postgres', user: 'postgres', cpu: 1.9, mem: 12.4, threads: 24, priority: 'High' },
-]);
+export { SAMPLE_PROCESSES };
 
 function service(name: string, category: string, port?: number, active = true): StackService {
   const row: StackService = { name, category, status: active ? 'active' : 'inactive', enabled: active };

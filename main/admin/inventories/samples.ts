@@ -1,6 +1,7 @@
 // The fixed sample answers of the local node (the demo sandbox). They are never
 // answered for a real server.
-import type { DockerContainer, PM2App, StackService, SystemProcess } from '../../../bridge/types';
+import { SAMPLE_PROCESSES } from '../../../bridge/samples';
+import type { DockerContainer, PM2App, StackService } from '../../../bridge/types';
 
 export const SAMPLE_CONTAINERS: readonly DockerContainer[] = [
   { id: 'c-1', name: 'nginx-reverse-proxy', image: 'nginx:alpine-slim', status: 'running', created: '3 days ago', ports: '80:80, 443:443', cpuPercent: 1.4, memUsage: '64.2 MB' },
@@ -27,13 +28,7 @@ export const SAMPLE_SERVICES: readonly StackService[] = [
 ];
 
 /** Shown on the local node only when the desktop's own process list can't be read. */
-export const SAMPLE_PROCESSES: readonly SystemProcess[] = [
-  { pid: 1, name: 'systemd', user: 'root', cpu: 0.1, mem: 0.2, threads: 1, priority: 'Normal' },
-  { pid: 842, name: 'dockerd', user: 'root', cpu: 2.4, mem: 3.8, threads: 42, priority: 'High' },
-  { pid: 1204, name: 'nginx: master process', user: 'root', cpu: 0.2, mem: 0.8, threads: 1, priority: 'Normal' },
-  { pid: 14209, name: 'node /var/www/app', user: 'www-data', cpu: 4.8, mem: 5.2, threads: 12, priority: 'High' },
-  { pid: 21901, name: 'postgres', user: 'postgres', cpu: 1.9, mem: 12.4, threads: 24, priority: 'High' },
-];
+export { SAMPLE_PROCESSES };
 
 /** Copies, so that a caller changing an answer never changes the samples. */
 export const copyOf = <T extends object>(list: readonly T[]): T[] => list.map((item) => ({ ...item }));

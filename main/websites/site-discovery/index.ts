@@ -13,10 +13,10 @@ import {
   CONFIG_READ_COMMAND, NGINX_CONFIG_READ_COMMAND, PORT_LISTING_COMMAND, processUsageCommand,
 } from './commands';
 import { parseListeners, parseProcessUsage, parseSites, type SiteUsage } from './parse';
-import { SAMPLE_SITES } from './samples';
+import { SAMPLE_SITES } from '../../../bridge/samples';
 
 export { siteId, parseSites } from './parse';
-export { SAMPLE_SITES, SAMPLE_DOMAIN } from './samples';
+export { SAMPLE_SITES, SAMPLE_DOMAIN } from '../../../bridge/samples';
 
 const DISCOVERY_TIMEOUT_MS = 30_000;
 
