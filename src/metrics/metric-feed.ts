@@ -4,6 +4,7 @@ import type { VpsApi } from '../../bridge/api';
 import type { MetricUpdatePayload } from '../../bridge/types';
 import { clockText } from '../store/ids';
 import type { MetricDataPoint, TelemetrySourceKind } from '../types/vps';
+import { noteSampleLiveness, resetSampleLiveness } from './sample-liveness';
 
 /** What a point shows for a reading that the sample does not carry. */
 export const METRIC_FALLBACKS = { cpu: 15, ram: 45, disk: 35, netUp: 150, netDown: 1200 } as const;
@@ -48,11 +49,15 @@ export function startMetricFeed(api: VpsApi | undefined, push: PushMetricPoint, 
   if (api?.onMetricUpdate) {
     const remove = api.onMetricUpdate((sample) => {
       if (!sample || typeof sample !== 'object') return;
+      noteSampleLiveness(sample);
       const uptime = typeof sample.uptime === 'string' && sample.uptime !== '' ? sample.uptime : undefined;
       const source = sample.telemetrySource === 'ssh' || sample.telemetrySource === 'local' ? sample.telemetrySource : undefined;
       push(buildMetricPoint(sample, new Date()), uptime, source);
     });
-    return () => remove();
+    return () => {
+      remove();
+      resetSampleLiveness();
+    };
   }
   const timer = setInterval(() => push(simulatedMetricPoint(new Date(), random)), SIMULATED_INTERVAL_MS);
   return () => clearInterval(timer);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MetricUpdatePayload } from '../../../bridge/types';
 import { DEFAULT_DEMO_SERVER, useVpsStore } from '../../store';
 import type { MetricDataPoint, ServerInfo, StackService } from '../../types/vps';
+import { startMetricFeed } from '../../metrics/metric-feed';
 import DashboardView from './DashboardView';
 import { GaugeFrameClockContext } from './gauge-transition';
 import { ManualFrameClock } from './manual-frame-clock';
@@ -108,6 +109,8 @@ describe('DashboardView', () => {
     };
     useVpsStore.setState({ telemetrySource: 'ssh' });
     const page = mount();
+    // The root's feed takes the samples, as in the window.
+    const stopFeed = startMetricFeed(window.vpsApi, (point, uptime, source) => useVpsStore.getState().pushMetricPoint(point, uptime, source));
     const push = (live: boolean | undefined, timestamp: string) =>
       act(() => listeners.forEach((cb) => cb({ timestamp, cpu: 5, ram: 5, disk: 5, netUp: 0, netDown: 0, uptime: '1d', telemetrySource: 'ssh', live })));
     push(true, '10:00:00');
@@ -121,6 +124,7 @@ describe('DashboardView', () => {
     push(undefined, '10:00:09');
     expect(screen.getByTestId('telemetry-badge').textContent).toBe('LIVE SSH TELEMETRY');
     page.unmount();
+    stopFeed();
     expect(listeners.size).toBe(0);
   });
 

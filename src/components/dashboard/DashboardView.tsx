@@ -15,7 +15,7 @@ import type { MetricDataPoint } from '../../types/vps';
 import { awaitingGauges, dashboardFigures, dashboardGauges } from './dashboard-figures';
 import { sampleIntervalSeconds } from './sample-times';
 import { isUnmeasured, measuredPoints } from './seeded-samples';
-import { useSampleLiveness } from './sample-liveness';
+import { useSampleLiveness } from '../../metrics/sample-liveness';
 import SpeedometerGauge from './SpeedometerGauge';
 import { usePageShown, useStoreWhileShown } from './store-while-shown';
 

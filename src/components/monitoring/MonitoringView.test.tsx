@@ -7,6 +7,7 @@ import type { HostTelemetry, MetricUpdatePayload, SystemProcess } from '../../..
 import { deferred } from '../../test-support/fakes';
 import { DEFAULT_DEMO_SERVER, useVpsStore } from '../../store';
 import type { MetricDataPoint } from '../../types/vps';
+import { startMetricFeed } from '../../metrics/metric-feed';
 import MonitoringView from './MonitoringView';
 import { SAMPLE_HOST } from './use-host-telemetry';
 
@@ -250,6 +251,7 @@ describe('MonitoringView', () => {
     window.vpsApi = { onMetricUpdate: (cb) => (listeners.add(cb), () => listeners.delete(cb)) };
     setWindow(windowOf(3));
     mount();
+    const stopFeed = startMetricFeed(window.vpsApi, () => {});
     const push = (live: boolean) =>
       act(() => listeners.forEach((cb) => cb({ timestamp: '10:00:03', cpu: 1, ram: 1, disk: 1, netUp: 0, netDown: 0, uptime: '', telemetrySource: 'ssh', live })));
     expect(screen.queryByTestId('stale-note')).toBeNull();
@@ -257,6 +259,7 @@ describe('MonitoringView', () => {
     expect(screen.getByTestId('stale-note').textContent).toBe('The server has not answered since 10:00:03: the newest figures repeat its last measured values.');
     push(true);
     expect(screen.queryByTestId('stale-note')).toBeNull();
+    stopFeed();
   });
 
   it('charts the connection pool only from measured counts', () => {

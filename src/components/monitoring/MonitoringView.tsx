@@ -9,7 +9,7 @@ import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Area, AreaChart, CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { HostTelemetry, SystemProcess } from '../../../bridge/types';
 import { selectSelectedServer, useVpsStore } from '../../store';
-import { useSampleLiveness } from '../dashboard/sample-liveness';
+import { useSampleLiveness } from '../../metrics/sample-liveness';
 import { isUnmeasured, measuredPoints } from '../dashboard/seeded-samples';
 import { usePageShown, useStoreWhileShown } from '../dashboard/store-while-shown';
 import {

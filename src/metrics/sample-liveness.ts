@@ -1,9 +1,8 @@
 // Whether the newest metric sample was measured. The back end marks a sample
 // that only repeats the last figures of a server that did not answer with
-// `live` false; the store's points do not carry that mark, so the pages learn
-// it from the same push, through a subscription of their own.
+// `live` false; the metric feed notes that mark here as it takes each sample,
+// and the pages read it without being drawn again on every sample.
 import { useSyncExternalStore } from 'react';
-import { getVpsApi } from '../../vps-api';
 
 export interface SampleLiveness {
   /** The newest sample repeats old figures. */
@@ -16,32 +15,33 @@ const LIVE: SampleLiveness = Object.freeze({ stale: false, since: null });
 
 let state: SampleLiveness = LIVE;
 const listeners = new Set<() => void>();
-let detach: (() => void) | null = null;
 
-function onSample(sample: unknown): void {
-  if (!sample || typeof sample !== 'object') return;
-  const { live, timestamp } = sample as { live?: unknown; timestamp?: unknown };
-  const next = live === false
-    ? (state.stale ? state : { stale: true, since: typeof timestamp === 'string' && timestamp !== '' ? timestamp : null })
-    : LIVE;
+function set(next: SampleLiveness): void {
   if (next === state) return;
   state = next;
   for (const listener of listeners) listener();
 }
 
+/** Called by the metric feed with each sample the back end pushes. */
+export function noteSampleLiveness(sample: { live?: unknown; timestamp?: unknown }): void {
+  if (sample.live !== false) {
+    set(LIVE);
+    return;
+  }
+  if (state.stale) return;
+  const since = typeof sample.timestamp === 'string' && sample.timestamp !== '' ? sample.timestamp : null;
+  set({ stale: true, since });
+}
+
+/** The feed stopped: nothing is stale any more. */
+export function resetSampleLiveness(): void {
+  set(LIVE);
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  if (!detach) {
-    const remove = getVpsApi()?.onMetricUpdate?.(onSample);
-    detach = remove ?? (() => {});
-  }
   return () => {
     listeners.delete(listener);
-    if (listeners.size === 0 && detach) {
-      detach();
-      detach = null;
-      state = LIVE;
-    }
   };
 }
 
